@@ -1,0 +1,3 @@
+#!/usr/bin/env node
+// The `scrivlet` command: runs the built host.
+import "../dist/host/host/main.js"

@@ -1,0 +1,30 @@
+import { defineConfig } from "vitest/config"
+import vue from "@vitejs/plugin-vue"
+import { lezer } from "@lezer/generator/rollup"
+
+export default defineConfig({
+  plugins: [vue(), lezer()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: ["{host,bridge,editor,commands,app,worker}/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+})
