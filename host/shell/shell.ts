@@ -1,0 +1,210 @@
+// The one door from the host to everything desktop-like. The host's rules (start-up, settings
+// effects, show and toggle) are written against this interface so they can be tested with a
+// recording double; the browser-window implementation maps each call onto what a browser
+// window allows. Every method reports what really happened: a shell that cannot do something
+// says so with a reason instead of pretending.
+import type { ThemeSetting } from "../../bridge/settings.ts"
+
+/** The outcome of a desktop operation. `reason` says why it did not happen. */
+export type ShellResult = { ok: true } | { ok: false; reason: string }
+
+export const done: ShellResult = { ok: true }
+
+export function refused(reason: string): ShellResult {
+  return { ok: false, reason }
+}
+
+/** How the main window starts: bounds already fitted, flags from the stored window state. */
+export type MainWindowOptions = {
+  title: string
+  width: number
+  height: number
+  /** Absent when no position was stored: the system places the window. */
+  x?: number
+  y?: number
+  /** Created without being shown (start hidden). */
+  hidden: boolean
+  maximized: boolean
+  fullScreen: boolean
+}
+
+export type TrayOptions = {
+  tooltip: string
+  /** Runs when the tray's menu or icon asks for an action the host owns. */
+  onOpen: () => void
+  onQuit: () => void
+}
+
+/** A login-item registration: whether to start at login, and with which arguments. */
+export type LoginItem = { openAtLogin: boolean; args: string[] }
+
+/** Application-wide events the shell reports to the host. */
+export type ShellEvents = {
+  /** A quit is under way (from the system or the shell itself); the host sets its force-quit flag. */
+  "before-quit": () => void
+  /** The last window closed. */
+  "window-all-closed": () => void
+  /** The user asked for the application again (dock click and the like). */
+  activate: () => void
+  /** A display was disconnected. */
+  "display-removed": () => void
+  /** The main window gained (true) or lost (false) focus. */
+  "window-focus": (focused: boolean) => void
+}
+
+export type ShellEventName = keyof ShellEvents
+
+export interface Shell {
+  /** A short name for logs, e.g. "browser" or "no window". */
+  readonly name: string
+
+  /** Resolves when the shell can create windows. */
+  whenReady(): Promise<void>
+
+  /** Creates the main window. Fails when one exists already or none can be made. */
+  createWindow(options: MainWindowOptions): Promise<ShellResult>
+  hasWindow(): boolean
+  isWindowVisible(): boolean
+  isWindowFocused(): boolean
+  isWindowMinimized(): boolean
+  isWindowFullScreen(): boolean
+  /** Restores a minimised window. */
+  restoreWindow(): Promise<ShellResult>
+  /** Makes the window visible (without focusing it). */
+  showWindow(): Promise<ShellResult>
+  hideWindow(): Promise<ShellResult>
+  /** Brings the application to the front and focuses the main window. */
+  focusWindow(): Promise<ShellResult>
+  /** Gives focus back to whatever had it before. */
+  blurWindow(): Promise<ShellResult>
+  setWindowTitle(title: string): ShellResult
+  /** Tells the page that the window was shown (it focuses the editor). */
+  notifyWindowShown(): void
+
+  /** Registers a system-wide hotkey; fails with the reason when the shell cannot. */
+  registerGlobalHotkey(accelerator: string, action: () => void): ShellResult
+  unregisterAllGlobalHotkeys(): void
+
+  /** Shows or hides the dock icon (macOS). */
+  setDockVisible(visible: boolean): Promise<ShellResult>
+  createTray(options: TrayOptions): ShellResult
+  destroyTray(): void
+  hasTray(): boolean
+  setAlwaysOnTop(on: boolean): Promise<ShellResult>
+
+  setLoginItem(item: LoginItem): ShellResult
+  /** True when the system itself reports that this start was a start at login (macOS). */
+  wasOpenedAtLogin(): boolean
+
+  setThemeSource(theme: ThemeSetting): void
+  getThemeSource(): ThemeSetting
+
+  on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void
+
+  /**
+   * Ends the shell: raises before-quit, closes the window and releases what the shell holds
+   * (server, window process, tray). The host ends the process once this resolves.
+   */
+  quit(): Promise<void>
+}
+
+/** Listener lists for the shell's events; implementations keep one and call `emit`. */
+export class ShellEventHub {
+  private readonly listeners = new Map<ShellEventName, Array<(...args: any[]) => void>>()
+
+  on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
+    const list = this.listeners.get(event) ?? []
+    list.push(listener)
+    this.listeners.set(event, list)
+  }
+
+  emit<E extends ShellEventName>(event: E, ...args: Parameters<ShellEvents[E]>): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args)
+  }
+}
+
+const NO_WINDOW = "no window is open in this shell"
+
+/**
+ * The shell of a host that runs without any window: the host serves its files and answers
+ * other instances, and every desktop operation reports plainly that it did not happen.
+ */
+export class NoWindowShell implements Shell {
+  readonly name = "no window"
+  private readonly events = new ShellEventHub()
+  private theme: ThemeSetting = "system"
+
+  async whenReady(): Promise<void> {}
+  async createWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  hasWindow(): boolean {
+    return false
+  }
+  isWindowVisible(): boolean {
+    return false
+  }
+  isWindowFocused(): boolean {
+    return false
+  }
+  isWindowMinimized(): boolean {
+    return false
+  }
+  isWindowFullScreen(): boolean {
+    return false
+  }
+  async restoreWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  async showWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  async hideWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  async focusWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  async blurWindow(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  setWindowTitle(): ShellResult {
+    return refused(NO_WINDOW)
+  }
+  notifyWindowShown(): void {}
+  registerGlobalHotkey(): ShellResult {
+    return refused("global hotkeys need a desktop shell")
+  }
+  unregisterAllGlobalHotkeys(): void {}
+  async setDockVisible(): Promise<ShellResult> {
+    return refused("there is no dock icon in this shell")
+  }
+  createTray(): ShellResult {
+    return refused("there is no tray icon in this shell")
+  }
+  destroyTray(): void {}
+  hasTray(): boolean {
+    return false
+  }
+  async setAlwaysOnTop(): Promise<ShellResult> {
+    return refused(NO_WINDOW)
+  }
+  setLoginItem(): ShellResult {
+    return refused("login items need a desktop shell")
+  }
+  wasOpenedAtLogin(): boolean {
+    return false
+  }
+  setThemeSource(theme: ThemeSetting): void {
+    this.theme = theme
+  }
+  getThemeSource(): ThemeSetting {
+    return this.theme
+  }
+  on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
+    this.events.on(event, listener)
+  }
+  async quit(): Promise<void> {
+    this.events.emit("before-quit")
+  }
+}
