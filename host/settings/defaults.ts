@@ -1,0 +1,84 @@
+// The settings' default values. Pure: no Node modules, so any side may import it.
+import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
+
+/** The settings record a new settings file gets. */
+export function freshSettings(platform: string): Settings {
+  return {
+    keymap: "default",
+    emacsMetaKey: platform === "darwin" ? "meta" : "alt",
+    keyBindings: [],
+    showLineNumberGutter: true,
+    showFoldGutter: true,
+    showTabs: true,
+    showTabsInFullscreen: true,
+    showLeftPanel: true,
+    leftPanelWidth: 210,
+    bufferTreeOpenFolders: [],
+    autoUpdate: true,
+    autoInstallUpdates: true,
+    allowBetaVersions: false,
+    enableGlobalHotkey: false,
+    globalHotkey: "CmdOrCtrl+Shift+H",
+    bufferPath: "",
+    showInDock: true,
+    showInMenu: false,
+    alwaysOnTop: false,
+    openAtLogin: false,
+    startHidden: false,
+    bracketClosing: false,
+    indentType: "space",
+    tabSize: 4,
+    spellcheckEnabled: false,
+    showWhitespace: false,
+    colorPreviewEnabled: true,
+    cursorBlinkRate: 1000,
+    searchSettings: { onlyCurrentBlock: true, caseSensitive: false, wholeWord: false, regexp: false },
+    librarySearchSettings: { caseSensitive: false, wholeWord: false, regexp: false },
+  }
+}
+
+/**
+ * What a stored record that lacks a key gets. Keys missing here stay absent and their readers
+ * apply their own fallback. These differ from the fresh defaults on purpose: an older record
+ * gets the neutral value (`emacsMetaKey` null), not today's platform choice.
+ */
+export const FILLED_IN: Readonly<Partial<Settings>> = Object.freeze({
+  keymap: "default",
+  emacsMetaKey: null,
+  showLineNumberGutter: true,
+  showFoldGutter: true,
+  showTabs: true,
+  showTabsInFullscreen: true,
+  showLeftPanel: true,
+  leftPanelWidth: 210,
+  bufferTreeOpenFolders: [],
+  autoUpdate: true,
+  autoInstallUpdates: true,
+  allowBetaVersions: false,
+  enableGlobalHotkey: false,
+  globalHotkey: "CmdOrCtrl+Shift+H",
+  bufferPath: "",
+  showInDock: true,
+  showInMenu: false,
+  alwaysOnTop: false,
+  openAtLogin: false,
+  startHidden: false,
+  bracketClosing: false,
+  indentType: "space",
+  tabSize: 4,
+  spellcheckEnabled: false,
+  showWhitespace: false,
+  colorPreviewEnabled: true,
+  cursorBlinkRate: 1000,
+})
+
+export const DEFAULT_THEME: ThemeSetting = "system"
+
+/** Window-state fallbacks for a missing `windowConfig` or a missing field in it. */
+export const WINDOW_DEFAULTS = Object.freeze({
+  width: 940,
+  height: 720,
+  isMaximized: false,
+  isFullScreen: false,
+  visibleOnQuit: true,
+})
