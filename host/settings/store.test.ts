@@ -75,7 +75,7 @@ describe("refusing a record that breaks the schema", () => {
   ])("refuses %s and writes nothing", (_, change) => {
     const settingsStore = open()
     const before = readFileSync(file, "utf8")
-    expect(() => settingsStore.set("settings", { ...settingsStore.settings, ...change })).toThrow(SettingsValidationError)
+    expect(() => settingsStore.set("settings", { ...settingsStore.settings, ...change } as never)).toThrow(SettingsValidationError)
     expect(readFileSync(file, "utf8")).toBe(before)
   })
 
