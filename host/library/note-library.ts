@@ -1,0 +1,340 @@
+// The host's owner of the library folder: every buffer is one note file below `basePath`.
+import { watch, type FSWatcher } from "node:fs"
+import { copyFile, lstat, mkdir, readdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises"
+import { constants as fsConstants } from "node:fs"
+import path from "node:path"
+import writeFileAtomic from "write-file-atomic"
+import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
+import { formatMajorVersion, FORMAT_VERSION, unsupportedFormatVersionMessage } from "../../editor/note-format.ts"
+import { log, type Logger } from "../logger.ts"
+import { listEntry, readHeadMetadata } from "./head.ts"
+import { PathQueue } from "./path-queue.ts"
+import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
+import { walkLibrary } from "./walk.ts"
+
+/** Notes are private to their owner. */
+const NOTE_FILE_MODE = 0o600
+/** Bursts of watch events for one file (temporary file, rename, attribute change) make one check. */
+const WATCH_SETTLE_MS = 40
+
+export type BufferChangeListener = (path: string, content: string) => void
+
+export type NoteLibraryOptions = {
+  /** Text of a new scratch buffer (the welcome note, built once when the host starts). */
+  scratchContent: string
+  /** Told when a loaded note changed on disk with text other than what the library last saw. */
+  onChange?: BufferChangeListener
+  logger?: Logger
+  /** Replaces the system's home folder for a leading "~" (tests). */
+  homeDir?: string
+  /**
+   * The removal of unreferenced images, started at construction without waiting. Until the image
+   * store provides it nothing is removed.
+   */
+  removeUnreferencedImages?: (library: NoteLibrary) => Promise<void>
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === "ENOENT"
+}
+
+async function entryExists(full: string): Promise<boolean> {
+  try {
+    await lstat(full)
+    return true
+  } catch (error) {
+    if (isMissing(error)) return false
+    throw error
+  }
+}
+
+/** One buffer the front end has loaded and not closed. */
+export class LibraryFile {
+  _lastKnownContent: string | undefined = undefined
+
+  constructor(
+    readonly library: NoteLibrary,
+    readonly fullPath: string,
+  ) {}
+
+  /** The file's text, or undefined when the file has disappeared. */
+  async read(): Promise<string | undefined> {
+    try {
+      return await readFile(this.fullPath, "utf8")
+    } catch (error) {
+      if (isMissing(error)) return undefined
+      throw error
+    }
+  }
+}
+
+export class NoteLibrary {
+  readonly files = new Map<string, LibraryFile>()
+  watcher: FSWatcher | undefined = undefined
+  contentSaved = false
+
+  private watching = false
+  private readonly queue = new PathQueue()
+  private readonly pendingChecks = new Map<string, NodeJS.Timeout>()
+  private readonly logger: Logger
+
+  private constructor(
+    readonly basePath: string,
+    private readonly options: NoteLibraryOptions,
+  ) {
+    this.logger = options.logger ?? log
+  }
+
+  get imagesBasePath(): string {
+    return path.join(this.basePath, ".images")
+  }
+
+  /** Opens the library in `folder`, creating the scratch buffer when it is missing. */
+  static async open(folder: string, options: NoteLibraryOptions): Promise<NoteLibrary> {
+    const expanded = expandHome(folder, options.homeDir)
+    const folderStat = await stat(expanded).catch(() => undefined)
+    if (!folderStat?.isDirectory()) throw new Error(`Path directory does not exist: ${expanded}`)
+    const library = new NoteLibrary(await realpath(expanded), options)
+    await library.createScratchIfMissing()
+    library.startImageCleanup()
+    return library
+  }
+
+  private async createScratchIfMissing(): Promise<void> {
+    const scratch = path.join(this.basePath, SCRATCH_FILE)
+    try {
+      // "wx" never replaces a scratch buffer that appeared meanwhile.
+      await writeFile(scratch, this.options.scratchContent, { flag: "wx", mode: NOTE_FILE_MODE })
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error
+    }
+  }
+
+  private startImageCleanup(): void {
+    const removeUnreferencedImages = this.options.removeUnreferencedImages
+    if (!removeUnreferencedImages) return
+    removeUnreferencedImages(this).catch((error) => this.logger.error("Failed to remove unreferenced images", error))
+  }
+
+  async exists(bufferPath: string): Promise<boolean> {
+    const full = resolveNamed(this.basePath, bufferPath)
+    try {
+      return (await stat(full)).isFile()
+    } catch (error) {
+      if (isMissing(error) || (error as NodeJS.ErrnoException).code === "ENOTDIR") return false
+      throw error
+    }
+  }
+
+  async load(bufferPath: string): Promise<string> {
+    const joined = resolveNamed(this.basePath, bufferPath)
+    let file = this.files.get(bufferPath)
+    if (!file) {
+      file = new LibraryFile(this, await realpath(joined))
+      this.files.set(bufferPath, file)
+    }
+    const loaded = file
+    return this.queue.run(joined, async () => {
+      // A loaded note that vanished fails like a first load of a missing note, rather than
+      // handing the editor no text.
+      const text = await readFile(loaded.fullPath, "utf8")
+      loaded._lastKnownContent = text
+      return text
+    })
+  }
+
+  async save(bufferPath: string, content: string): Promise<void> {
+    const joined = resolveNamed(this.basePath, bufferPath)
+    const file = this.files.get(bufferPath)
+    if (!file) throw new Error(`File not loaded: ${bufferPath}`)
+    if (typeof content !== "string") throw new Error(`Note text must be a string: ${bufferPath}`)
+    await this.queue.run(joined, async () => {
+      await this.refuseNewerFormat(file.fullPath)
+      const previous = file._lastKnownContent
+      // Recorded before writing so the watch does not report our own save as a change.
+      file._lastKnownContent = content
+      try {
+        await writeFileAtomic(file.fullPath, content, { mode: NOTE_FILE_MODE })
+      } catch (error) {
+        // The old text is still on disk; remembering the new one would make the next check
+        // hand the old text back to the editor as if another program had written it.
+        file._lastKnownContent = previous
+        throw error
+      }
+    })
+  }
+
+  /** A note written by a newer version of the program is never overwritten. */
+  private async refuseNewerFormat(full: string): Promise<void> {
+    const metadata = await readHeadMetadata(full).catch(() => null)
+    const version = metadata?.formatVersion
+    let major: number
+    try {
+      major = formatMajorVersion(version)
+    } catch {
+      return
+    }
+    if (major > formatMajorVersion(FORMAT_VERSION)) throw new Error(unsupportedFormatVersionMessage(String(version)))
+  }
+
+  async create(bufferPath: string, content: string): Promise<void> {
+    const full = resolveNamed(this.basePath, bufferPath)
+    await this.queue.run(full, async () => {
+      if (await entryExists(full)) throw new Error(`File already exists: ${bufferPath}`)
+      await mkdir(path.dirname(full), { recursive: true })
+      try {
+        await writeFile(full, content, { flag: "wx", mode: NOTE_FILE_MODE })
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "EEXIST") throw new Error(`File already exists: ${bufferPath}`)
+        throw error
+      }
+    })
+  }
+
+  async createDirectory(folderPath: string): Promise<void> {
+    if (folderPath === "") throw new Error("Directory path is empty")
+    const { full } = resolveInside(this.basePath, folderPath)
+    const existing = await stat(full).catch(() => undefined)
+    if (existing && !existing.isDirectory()) throw new Error(`A file already exists at path: ${folderPath}`)
+    await mkdir(full, { recursive: true })
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = resolveNamed(this.basePath, from)
+    const target = resolveNamed(this.basePath, to)
+    await this.queue.runAll([source, target], async () => {
+      if (await entryExists(target)) throw new Error(`File already exists: ${to}`)
+      await stat(source) // the system's error for a missing source, before any folder is made
+      await mkdir(path.dirname(target), { recursive: true })
+      try {
+        await rename(source, target)
+      } catch (error) {
+        // A folder the user linked in may live on another device.
+        if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error
+        await copyFile(source, target, fsConstants.COPYFILE_EXCL)
+        await unlink(source)
+      }
+    })
+  }
+
+  async delete(bufferPath: string): Promise<void> {
+    const full = resolveNamed(this.basePath, bufferPath)
+    if (await this.isScratch(full)) throw new Error("Can't delete scratch file")
+    await this.queue.run(full, () => rm(full, { force: true }))
+  }
+
+  /** True for the scratch path under any spelling ("./scratch.txt", another letter case, a link). */
+  private async isScratch(full: string): Promise<boolean> {
+    const scratch = path.join(this.basePath, SCRATCH_FILE)
+    if (full === scratch) return true
+    const [a, b] = await Promise.all([stat(full).catch(() => undefined), stat(scratch).catch(() => undefined)])
+    return !!a && !!b && a.dev === b.dev && a.ino === b.ino
+  }
+
+  async isDirectoryEmpty(folderPath: string): Promise<boolean> {
+    const { full, isRoot } = resolveInside(this.basePath, folderPath)
+    if (isRoot) return false
+    const folder = await stat(full).catch(() => undefined)
+    if (!folder?.isDirectory()) return false
+    return (await readdir(full)).length === 0
+  }
+
+  async deleteDirectory(folderPath: string): Promise<void> {
+    const { full, isRoot } = resolveInside(this.basePath, folderPath)
+    if (isRoot) throw new Error("Can't delete root directory")
+    const folder = await stat(full).catch(() => undefined)
+    if (!folder?.isDirectory()) throw new Error(`Directory does not exist: ${folderPath}`)
+    if ((await readdir(full)).length > 0) throw new Error(`Directory is not empty: ${folderPath}`)
+    await rmdir(full)
+  }
+
+  async getList(): Promise<Record<string, BufferListEntry>> {
+    const { files } = await walkLibrary(this.basePath, this.logger)
+    const entries = await Promise.all(
+      files.map(async (file) => {
+        try {
+          return listEntry(await readHeadMetadata(path.join(this.basePath, file)))
+        } catch (error) {
+          this.logger.warn(`Cannot read the head of ${file}`, error)
+          return null
+        }
+      }),
+    )
+    return Object.fromEntries(files.map((file, index) => [file, entries[index]]))
+  }
+
+  async getDirectoryList(): Promise<string[]> {
+    return (await walkLibrary(this.basePath, this.logger)).folders
+  }
+
+  closeFile(bufferPath: string): void {
+    this.files.delete(bufferPath)
+  }
+
+  close(): void {
+    this.files.clear()
+    this.stopWatcher()
+  }
+
+  setupWatcher(): void {
+    if (this.watching) return
+    this.watcher = watch(this.basePath, { persistent: true, recursive: true, encoding: "utf8" }, (_, name) =>
+      this.onWatchEvent(name),
+    )
+    this.watcher.on("error", (error) => this.logger.error("Library watch failed", error))
+    this.watching = true
+  }
+
+  stopWatcher(): void {
+    this.watcher?.close()
+    this.watcher = undefined
+    this.watching = false
+    for (const timer of this.pendingChecks.values()) clearTimeout(timer)
+    this.pendingChecks.clear()
+  }
+
+  /**
+   * The focus check: compares every loaded note with its file. The shell calls it when the
+   * main window gains focus, which catches whatever the watch missed.
+   */
+  async checkForChanges(): Promise<void> {
+    if (!this.watching) return
+    await Promise.all([...this.files.keys()].map((bufferPath) => this.checkFile(bufferPath)))
+  }
+
+  private onWatchEvent(name: string | null): void {
+    const changed = name ? path.basename(name) : undefined
+    for (const bufferPath of this.files.keys()) {
+      if (changed !== undefined && path.basename(bufferPath) !== changed) continue
+      if (this.pendingChecks.has(bufferPath)) continue
+      const timer = setTimeout(() => {
+        this.pendingChecks.delete(bufferPath)
+        void this.checkFile(bufferPath)
+      }, WATCH_SETTLE_MS)
+      this.pendingChecks.set(bufferPath, timer)
+    }
+  }
+
+  private async checkFile(bufferPath: string): Promise<void> {
+    const file = this.files.get(bufferPath)
+    if (!file) return
+    // Queued behind any save of the same note, so a half-done save is never mistaken for a change.
+    await this.queue.run(path.join(this.basePath, bufferPath), async () => {
+      let text: string | undefined
+      try {
+        text = await file.read()
+      } catch (error) {
+        this.logger.warn(`Cannot read ${bufferPath} to check it for changes`, error)
+        return
+      }
+      if (text === undefined || text === file._lastKnownContent) return
+      file._lastKnownContent = text
+      if (this.watching && this.files.get(bufferPath) === file) this.options.onChange?.(bufferPath, text)
+    })
+  }
+
+  /** Image storage arrives with the image store; until then saving an image fails openly. */
+  async saveImage(_image: { data: Uint8Array; mime: string }): Promise<string | undefined> {
+    throw new Error("Saving images is not available yet")
+  }
+}
