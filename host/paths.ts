@@ -78,7 +78,6 @@ export type HostPaths = {
   defaultLibrary: string
   legacyBuffer: string
   lockSocket: string
-  logFile: string
 }
 
 export function hostPaths(mode: ModeTable, platform: string = process.platform, env: Env = process.env, home: string = homedir()): HostPaths {
@@ -90,7 +89,6 @@ export function hostPaths(mode: ModeTable, platform: string = process.platform, 
     defaultLibrary: path.join(userData, mode.notesFolder),
     legacyBuffer: path.join(userData, mode.legacyBufferFile),
     lockSocket: lockSocketPath(userData, platform),
-    logFile: path.join(userData, mode.isDev ? "scrivlet-dev.log" : "scrivlet.log"),
   }
 }
 

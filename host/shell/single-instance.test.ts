@@ -1,0 +1,89 @@
+import { spawn } from "node:child_process"
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs"
+import { connect, createServer, type Socket } from "node:net"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { requestSingleInstanceLock, type InstanceLock, type InstanceRequest } from "./single-instance.ts"
+
+let dir: string
+let socketPath: string
+const locks: InstanceLock[] = []
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "scrivlet-lock-"))
+  socketPath = join(dir, "scrivlet.sock")
+})
+afterEach(async () => {
+  await Promise.all(locks.splice(0).map((lock) => lock.release()))
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function acquire(onRequest: (r: InstanceRequest) => void = () => {}): Promise<InstanceLock> {
+  const outcome = await requestSingleInstanceLock({ socketPath, request: "show", onRequest })
+  if (outcome.kind !== "acquired") throw new Error("expected to get the lock")
+  locks.push(outcome.lock)
+  return outcome.lock
+}
+
+describe.skipIf(process.platform === "win32")("the single-instance lock", () => {
+  it("is taken by the first start; a later start hands over its request", async () => {
+    const received: InstanceRequest[] = []
+    await acquire((r) => received.push(r))
+    expect(statSync(socketPath).mode & 0o777).toBe(0o600)
+    for (const request of ["show", "toggle"] as const) {
+      expect(await requestSingleInstanceLock({ socketPath, request, onRequest: () => {} })).toEqual({ kind: "handed-over" })
+    }
+    expect(received).toEqual(["show", "toggle"])
+  })
+
+  it("takes over a socket left by a host that was killed", async () => {
+    // A child process listens on the socket and is killed, so the socket file stays behind.
+    const child = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`])
+    await new Promise<void>((resolve) => child.stdout.once("data", () => resolve()))
+    child.kill("SIGKILL")
+    await new Promise((resolve) => child.once("exit", resolve))
+    expect(existsSync(socketPath)).toBe(true)
+    await acquire()
+    expect(await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {} })).toEqual({ kind: "handed-over" })
+  })
+
+  it("takes over a leftover plain file in its place", async () => {
+    writeFileSync(socketPath, "")
+    await acquire()
+  })
+
+  it("removes its socket when released, so the next start takes the lock", async () => {
+    const lock = await acquire()
+    await lock.release()
+    expect(existsSync(socketPath)).toBe(false)
+    await acquire()
+  })
+
+  it.each([
+    ["an unknown request", "quit\n"],
+    ["an oversized request", "x".repeat(200)],
+  ])("ignores %s from a peer", async (_, text) => {
+    const received: InstanceRequest[] = []
+    await acquire((r) => received.push(r))
+    await new Promise<void>((resolve) => {
+      const socket = connect(socketPath, () => socket.write(text))
+      socket.on("close", () => resolve())
+      socket.on("error", () => {})
+    })
+    expect(received).toEqual([])
+  })
+
+  it("counts a holder that accepts but never replies as running", async () => {
+    const held: Socket[] = []
+    const silent = createServer((socket) => held.push(socket))
+    await new Promise<void>((resolve) => silent.listen(socketPath, resolve))
+    try {
+      const outcome = await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {}, replyTimeoutMs: 200 })
+      expect(outcome).toEqual({ kind: "handed-over" })
+    } finally {
+      held.forEach((socket) => socket.destroy())
+      await new Promise((resolve) => silent.close(resolve))
+    }
+  })
+})

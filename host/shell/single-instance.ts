@@ -1,0 +1,145 @@
+// One running host per user-data folder. The first host listens on a local socket (a Unix
+// socket in the user-data folder, a named pipe on Windows); a later start connects to it,
+// passes on what it was asked to do (show the window, or toggle it) and ends. A socket left
+// behind by a host that crashed accepts no connection, so a start that finds one takes it over.
+import { chmodSync, unlinkSync } from "node:fs"
+import { connect, createServer, type Server, type Socket } from "node:net"
+
+/** What a later start asks of the running host. */
+export type InstanceRequest = "show" | "toggle"
+
+const REQUESTS: ReadonlySet<string> = new Set<InstanceRequest>(["show", "toggle"])
+// A peer that says more than this is not one of ours.
+const MAX_REQUEST_BYTES = 64
+const REPLY = "ok\n"
+
+export type InstanceLock = {
+  readonly socketPath: string
+  /** Stops listening and removes the socket. */
+  release(): Promise<void>
+}
+
+export type LockOutcome =
+  | { kind: "acquired"; lock: InstanceLock }
+  /** Another host holds the lock and has been handed the request. */
+  | { kind: "handed-over" }
+
+export type LockOptions = {
+  socketPath: string
+  /** What to pass on when another host holds the lock. */
+  request: InstanceRequest
+  /** Runs in the lock holder for every request of a later start. */
+  onRequest: (request: InstanceRequest) => void
+  platform?: string
+  /** How long a later start waits for the holder's reply before it gives up waiting. */
+  replyTimeoutMs?: number
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code
+}
+
+function listen(socketPath: string, onRequest: (request: InstanceRequest) => void): Promise<Server> {
+  const server = createServer((socket) => serve(socket, onRequest))
+  return new Promise((resolve, reject) => {
+    server.once("error", reject)
+    server.listen(socketPath, () => {
+      server.off("error", reject)
+      resolve(server)
+    })
+  })
+}
+
+function serve(socket: Socket, onRequest: (request: InstanceRequest) => void): void {
+  let received = ""
+  socket.setEncoding("utf8")
+  socket.setTimeout(5000, () => socket.destroy())
+  socket.on("error", () => socket.destroy())
+  socket.on("data", (chunk: string) => {
+    received += chunk
+    if (received.length > MAX_REQUEST_BYTES) {
+      socket.destroy()
+      return
+    }
+    const end = received.indexOf("\n")
+    if (end < 0) return
+    const request = received.slice(0, end).trim()
+    if (!REQUESTS.has(request)) {
+      socket.destroy()
+      return
+    }
+    socket.end(REPLY)
+    try {
+      onRequest(request as InstanceRequest)
+    } catch {
+      // The request is the holder's business; a failure there must not end the holder.
+    }
+  })
+}
+
+type Contact = { kind: "answered" } | { kind: "nobody" }
+
+/** Sends the request to a holder, if one is listening. */
+function contact(socketPath: string, request: InstanceRequest, timeoutMs: number): Promise<Contact> {
+  return new Promise((resolve) => {
+    const socket = connect(socketPath)
+    let connected = false
+    const finish = (result: Contact) => {
+      clearTimeout(timer)
+      socket.destroy()
+      resolve(result)
+    }
+    // A holder that accepted the connection exists even when it is too busy to reply in time.
+    const timer = setTimeout(() => finish(connected ? { kind: "answered" } : { kind: "nobody" }), timeoutMs)
+    socket.on("connect", () => {
+      connected = true
+      socket.write(request + "\n")
+    })
+    socket.on("data", () => finish({ kind: "answered" }))
+    socket.on("end", () => finish({ kind: "answered" }))
+    // Refused, missing or not a socket: nobody holds the lock.
+    socket.on("error", () => finish({ kind: connected ? "answered" : "nobody" }))
+  })
+}
+
+/**
+ * Takes the single-instance lock, or hands the request to the host that holds it. Up to a few
+ * rounds cover a race with another start that takes over the same stale socket.
+ */
+export async function requestSingleInstanceLock(options: LockOptions): Promise<LockOutcome> {
+  const { socketPath, request, onRequest } = options
+  const platform = options.platform ?? process.platform
+  const timeout = options.replyTimeoutMs ?? 3000
+  for (let round = 0; round < 5; round++) {
+    try {
+      const server = await listen(socketPath, onRequest)
+      // Only this user may talk to the lock holder.
+      if (platform !== "win32") chmodSync(socketPath, 0o600)
+      return { kind: "acquired", lock: lockFor(server, socketPath) }
+    } catch (error) {
+      if (errorCode(error) !== "EADDRINUSE") throw error
+    }
+    const answer = await contact(socketPath, request, timeout)
+    if (answer.kind === "answered") return { kind: "handed-over" }
+    // Nobody listens on it: a crashed host left it behind.
+    if (platform !== "win32") {
+      try {
+        unlinkSync(socketPath)
+      } catch (error) {
+        if (errorCode(error) !== "ENOENT") throw error
+      }
+    }
+  }
+  throw new Error(`Cannot take the single-instance lock at ${socketPath}`)
+}
+
+function lockFor(server: Server, socketPath: string): InstanceLock {
+  let released: Promise<void> | null = null
+  return {
+    socketPath,
+    release() {
+      released ??= new Promise((resolve) => server.close(() => resolve()))
+      return released
+    },
+  }
+}
