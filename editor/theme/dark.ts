@@ -1,0 +1,71 @@
+import { EditorView } from "@codemirror/view"
+import { HighlightStyle, syntaxHighlighting } from "@codemirror/language"
+import { tags as t } from "@lezer/highlight"
+import type { Extension } from "@codemirror/state"
+import { BLOCK_COLOURS } from "./block-colours.ts"
+
+const colours = BLOCK_COLOURS.dark
+const selection = "#3b4f6b"
+
+const palette = {
+  text: "#d6dbe4",
+  keyword: "#c792ea",
+  name: "#e6e6e6",
+  variable: "#eeffff",
+  type: "#ffcb6b",
+  string: "#c3e88d",
+  number: "#f78c6c",
+  operator: "#89ddff",
+  bracket: "#a6accd",
+  tag: "#f07178",
+  attribute: "#c792ea",
+  meta: "#7fa2b6",
+  comment: "#7a8497",
+  function: "#82aaff",
+  invalid: "#ff5370",
+}
+
+const darkStyles = EditorView.theme(
+  {
+    "&": { backgroundColor: colours.even, color: palette.text },
+    ".cm-gutters": { backgroundColor: "rgba(0,0,0,0.1)", color: "#6b7689", border: "none" },
+    ".cm-activeLine": { backgroundColor: "rgba(255,255,255,0.04)" },
+    ".cm-activeLineGutter": { backgroundColor: "transparent", color: "#b0b8c6" },
+    ".scrivlet-blocks-layer .block-even": { background: colours.even, borderTopColor: colours.border },
+    ".scrivlet-blocks-layer .block-odd": { background: colours.odd, borderTopColor: colours.border },
+    ".cm-cursor, .cm-dropCursor": { borderLeftColor: "#fff" },
+    "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground": { background: selection },
+    ".cm-selectionBackground": { background: "#33404f" },
+    "&.cm-focused .cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
+    ".cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
+    ".cm-foldPlaceholder": { color: "#b0b8c6" },
+    ".cm-matchingBracket": { backgroundColor: "#3a4454", outline: "none" },
+  },
+  { dark: true },
+)
+
+const darkHighlight = HighlightStyle.define([
+  { tag: [t.heading, t.strong], fontWeight: "bold" },
+  { tag: [t.emphasis, t.comment, t.monospace], fontStyle: "italic" },
+  { tag: t.comment, color: palette.comment },
+  { tag: t.strikethrough, textDecoration: "line-through" },
+  { tag: t.link, textDecoration: "underline" },
+  { tag: t.invalid, color: palette.invalid, textDecoration: "underline dotted" },
+  { tag: [t.keyword, t.modifier, t.controlKeyword, t.operatorKeyword], color: palette.keyword },
+  { tag: [t.name, t.propertyName, t.labelName], color: palette.name },
+  { tag: [t.variableName, t.self], color: palette.variable },
+  { tag: [t.function(t.variableName), t.function(t.propertyName)], color: palette.function },
+  { tag: [t.typeName, t.className, t.namespace], color: palette.type },
+  { tag: [t.string, t.special(t.string), t.regexp], color: palette.string },
+  { tag: [t.number, t.bool, t.atom, t.null], color: palette.number },
+  { tag: [t.operator, t.punctuation, t.separator], color: palette.operator },
+  { tag: [t.bracket, t.paren, t.squareBracket, t.brace, t.angleBracket], color: palette.bracket },
+  { tag: t.tagName, color: palette.tag },
+  { tag: t.attributeName, color: palette.attribute },
+  { tag: [t.meta, t.processingInstruction, t.documentMeta], color: palette.meta },
+])
+
+/** The dark theme: a style set marked dark plus its own highlight palette. */
+export function darkTheme(): Extension {
+  return [darkStyles, syntaxHighlighting(darkHighlight)]
+}
