@@ -1,0 +1,107 @@
+import { mkdir, readFile, readdir, writeFile } from "node:fs/promises"
+import { realpathSync } from "node:fs"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import type { NoteLibrary } from "./note-library.ts"
+import { changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./open-library.ts"
+import { MemoryLogger, tempFolder } from "./test-fixtures.ts"
+
+const WELCOME = `{"formatVersion":"2.0.0","name":"Scratch"}\n∞∞∞text\nwelcome`
+
+let dir: string
+let cleanup: () => Promise<void>
+let logger: MemoryLogger
+let initErrors: string[]
+const opened: NoteLibrary[] = []
+
+function options(bufferPath = "", isDev = false): OpenLibraryOptions {
+  return { userDataDir: dir, bufferPath, isDev, scratchContent: WELCOME, initErrors, logger, homeDir: dir }
+}
+
+async function open(bufferPath = "", isDev = false): Promise<NoteLibrary | undefined> {
+  const library = await openLibrary(options(bufferPath, isDev))
+  if (library) opened.push(library)
+  return library
+}
+
+beforeEach(async () => {
+  ;({ dir, cleanup } = await tempFolder())
+  logger = new MemoryLogger()
+  initErrors = []
+})
+afterEach(async () => {
+  for (const library of opened.splice(0)) library.close()
+  await cleanup()
+})
+
+describe("openLibrary", () => {
+  it.each([
+    [false, "notes"],
+    [true, "notes-dev"],
+  ])("creates the default folder with only the scratch buffer and watches it (dev=%s)", async (isDev, folder) => {
+    const library = await open("", isDev)
+    expect(initErrors).toEqual([])
+    expect(await readdir(dir)).toEqual([folder])
+    expect(await readdir(path.join(dir, folder))).toEqual(["scratch.txt"])
+    expect(await readFile(path.join(dir, folder, "scratch.txt"), "utf8")).toBe(WELCOME)
+    expect(library?.watcher).toBeDefined()
+  })
+
+  it("opens a custom folder given with a tilde", async () => {
+    await mkdir(path.join(dir, "mine"))
+    const library = await open("~/mine")
+    expect(library?.basePath).toBe(realpathSync(path.join(dir, "mine")))
+    expect(initErrors).toEqual([])
+  })
+
+  it("puts exactly one error on the list for a missing folder", async () => {
+    expect(await open(path.join(dir, "missing"))).toBeUndefined()
+    expect(initErrors).toEqual([`Error: Path directory does not exist: ${path.join(dir, "missing")}`])
+  })
+
+  it("does not open the library when the migration fails", async () => {
+    await writeFile(path.join(dir, "buffer.txt"), "\n∞∞∞text\nold")
+    await writeFile(path.join(dir, "buffer.txt.bak"), "")
+    await Promise.all(Array.from({ length: 999 }, (_, i) => writeFile(path.join(dir, `buffer.txt.bak.${i + 1}`), "")))
+    expect(await open()).toBeUndefined()
+    expect(initErrors).toEqual([
+      `Error: Unable to find an available file path after 1000 attempts for base path: ${path.join(dir, "buffer.txt")}`,
+    ])
+    expect(await readdir(dir)).not.toContain("notes")
+  })
+})
+
+describe("changeLibraryFolder", () => {
+  it("closes the old library, opens the new one and tells the front end, in order", async () => {
+    const old = await open()
+    await old!.load("scratch.txt")
+    await mkdir(path.join(dir, "next"))
+    const events: string[] = []
+    logger.lines.length = 0
+    const next = await changeLibraryFolder(old, {
+      ...options(path.join(dir, "next")),
+      stopSearch: () => events.push(`search stopped, ${logger.lines.length} lines`),
+      onLibraryPathChanged: () => events.push("front end told"),
+    })
+    opened.push(next!)
+    expect(events).toEqual(["search stopped, 0 lines", "front end told"])
+    expect(logger.lines).toEqual(["bufferPath changed, closing existing file library", "initializing new file library"])
+    expect(old!.files.size).toBe(0)
+    expect(old!.watcher).toBeUndefined()
+    expect(next!.basePath).toBe(realpathSync(path.join(dir, "next")))
+    expect(await readdir(path.join(dir, "next"))).toEqual(["scratch.txt"])
+  })
+
+  it("keeps the old library, closed, when the new folder cannot be opened", async () => {
+    const old = await open()
+    let told = false
+    const result = await changeLibraryFolder(old, {
+      ...options(path.join(dir, "missing")),
+      onLibraryPathChanged: () => (told = true),
+    })
+    expect(result).toBe(old)
+    expect(old!.watcher).toBeUndefined()
+    expect(told).toBe(true)
+    expect(initErrors).toEqual([`Error: Path directory does not exist: ${path.join(dir, "missing")}`])
+  })
+})
