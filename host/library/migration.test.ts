@@ -95,6 +95,7 @@ describe("migration in a custom library folder", () => {
     expect(await read("custom", "scratch.txt")).toBe(text)
     expect(await read("custom", "buffer.txt.bak")).toBe(text)
     expect(logger.lines.at(-1)).toMatch(/^error: Left .*scratch\.txt unchanged/)
+    expect(logger.lines.join("\n")).not.toContain("not json")
   })
 })
 

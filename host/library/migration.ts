@@ -54,7 +54,9 @@ async function addMetadata(file: string, logger: Logger): Promise<void> {
   } catch (error) {
     // A note this program cannot read (a newer format, broken metadata) is left exactly as it
     // is: rewriting it could destroy what a newer version wrote.
-    logger.error(`Left ${file} unchanged: cannot read its metadata`, error)
+    // A JSON error quotes the text it choked on, and that text is the user's note.
+    const reason = error instanceof SyntaxError ? "its metadata line is not valid JSON" : (error as Error).message
+    logger.error(`Left ${file} unchanged: cannot read its metadata (${reason})`)
     return
   }
   note.metadata.name = "Scratch"

@@ -82,8 +82,10 @@ describe("files", () => {
   beforeEach(() => writeTree(lib, { "a.txt": NOTE("A"), "work/b.txt": NOTE("B"), "work/empty/": "" }))
 
   it("reports only regular files as existing", async () => {
-    expect(await Promise.all(["a.txt", "work", "nope.txt", "a.txt/x"].map((p) => library.exists(p)))).toEqual([
+    expect(await Promise.all(["a.txt", "work", "nope.txt", "a.txt/x", "", "."].map((p) => library.exists(p)))).toEqual([
       true,
+      false,
+      false,
       false,
       false,
       false,
@@ -290,7 +292,7 @@ describe("unsafe paths", () => {
   ]
   const named = () => [...unsafe(), ["the empty path", ""], ["the root", "."]]
   const operations: [string, (l: NoteLibrary, p: string) => Promise<unknown>, () => string[][]][] = [
-    ["exists", (l, p) => l.exists(p), named],
+    ["exists", (l, p) => l.exists(p), unsafe],
     ["load", (l, p) => l.load(p), named],
     ["save", (l, p) => l.save(p, "overwritten"), named],
     ["create", (l, p) => l.create(p, "overwritten"), named],

@@ -14,6 +14,8 @@ import { walkLibrary } from "./walk.ts"
 
 /** Notes are private to their owner. */
 const NOTE_FILE_MODE = 0o600
+/** Heads read at once by `getList`; a large library must not run out of file handles. */
+const HEAD_READS_AT_ONCE = 64
 /** Bursts of watch events for one file (temporary file, rename, attribute change) make one check. */
 const WATCH_SETTLE_MS = 40
 
@@ -117,7 +119,8 @@ export class NoteLibrary {
   }
 
   async exists(bufferPath: string): Promise<boolean> {
-    const full = resolveNamed(this.basePath, bufferPath)
+    const { full, isRoot } = resolveInside(this.basePath, bufferPath)
+    if (isRoot) return false // the root is a folder, never a file
     try {
       return (await stat(full)).isFile()
     } catch (error) {
@@ -250,16 +253,20 @@ export class NoteLibrary {
 
   async getList(): Promise<Record<string, BufferListEntry>> {
     const { files } = await walkLibrary(this.basePath, this.logger)
-    const entries = await Promise.all(
-      files.map(async (file) => {
+    const entries: BufferListEntry[] = new Array(files.length)
+    let next = 0
+    const reader = async () => {
+      while (next < files.length) {
+        const index = next++
         try {
-          return listEntry(await readHeadMetadata(path.join(this.basePath, file)))
+          entries[index] = listEntry(await readHeadMetadata(path.join(this.basePath, files[index])))
         } catch (error) {
-          this.logger.warn(`Cannot read the head of ${file}`, error)
-          return null
+          this.logger.warn(`Cannot read the head of ${files[index]}`, error)
+          entries[index] = null
         }
-      }),
-    )
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(HEAD_READS_AT_ONCE, files.length) }, reader))
     return Object.fromEntries(files.map((file, index) => [file, entries[index]]))
   }
 
