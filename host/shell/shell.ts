@@ -61,8 +61,15 @@ export interface Shell {
   /** Resolves when the shell can create windows. */
   whenReady(): Promise<void>
 
+  /**
+   * The address a user opens to reach the page (it may carry a one-time credential, so print it
+   * only to the user's own terminal, never to a log). Undefined when the shell serves no page.
+   */
+  launchUrl?(): string | undefined
+
   /** Creates the main window. Fails when one exists already or none can be made. */
   createWindow(options: MainWindowOptions): Promise<ShellResult>
+  /** True while the main window exists, shown or hidden; false before creation and after it closed. */
   hasWindow(): boolean
   isWindowVisible(): boolean
   isWindowFocused(): boolean
@@ -90,6 +97,7 @@ export interface Shell {
   createTray(options: TrayOptions): ShellResult
   destroyTray(): void
   hasTray(): boolean
+  /** Keeps the window above others (leaving full screen first) or lifts that. */
   setAlwaysOnTop(on: boolean): Promise<ShellResult>
 
   setLoginItem(item: LoginItem): ShellResult

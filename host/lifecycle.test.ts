@@ -1,0 +1,252 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import type { Logger } from "./logger.ts"
+import { Lifecycle, NO_LIBRARY_MESSAGE } from "./lifecycle.ts"
+import type { NoteLibrary } from "./library/note-library.ts"
+import { hostPaths, modeTable } from "./paths.ts"
+import { SettingsStore } from "./settings/store.ts"
+import { RecordingShell } from "./shell/recording-shell.test-support.ts"
+
+let dir: string
+let shell: RecordingShell
+let store: SettingsStore
+let exits: number[]
+const hosts: Lifecycle[] = []
+const silent: Logger = { info() {}, warn() {}, error() {} }
+
+function lifecycle(platform = "linux", argv: string[] = []): Lifecycle {
+  const mode = modeTable(false)
+  const host = new Lifecycle({
+    shell,
+    store,
+    mode,
+    paths: hostPaths(mode, "linux", { SCRIVLET_TEST_USER_DATA_DIR: dir }),
+    log: silent,
+    argv,
+    platform,
+    exit: (code) => exits.push(code),
+  })
+  hosts.push(host)
+  return host
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "scrivlet-lifecycle-"))
+  shell = new RecordingShell()
+  store = SettingsStore.open({ file: join(dir, "config.json"), env: {}, platform: "linux", log: silent })
+  exits = []
+})
+afterEach(() => {
+  for (const host of hosts.splice(0)) host.library?.close?.()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** A library stand-in that records the quit handshake's calls and holds each save open. */
+function scriptedLibrary(failOn?: string) {
+  const steps: string[] = []
+  let inFlight = 0
+  const library = {
+    contentSaved: false,
+    stopWatcher: () => steps.push("stopWatcher"),
+    close: () => steps.push("close"),
+    async save(path: string) {
+      inFlight++
+      if (inFlight > 1) steps.push("overlap")
+      await new Promise((resolve) => setImmediate(resolve))
+      inFlight--
+      if (path === failOn) throw new Error("File not loaded: " + path)
+      steps.push("save " + path)
+    },
+  }
+  return { library, steps }
+}
+
+describe("saveAndQuit", () => {
+  it("stops watching, saves each pair in turn, marks the content saved and quits", async () => {
+    const host = lifecycle()
+    const { library, steps } = scriptedLibrary()
+    host.library = library as unknown as NoteLibrary
+    await host.saveAndQuit([["a.txt", "A"], ["b.txt", "B"], ["c.txt", "C"]])
+    expect(steps).toEqual(["stopWatcher", "save a.txt", "save b.txt", "save c.txt", "close"])
+    expect(library.contentSaved).toBe(true)
+    expect(shell.quitCount).toBe(1)
+    expect(exits).toEqual([0])
+  })
+
+  it("stops at a failing save: the rest stay unsaved, no quit, the caller gets the error", async () => {
+    const host = lifecycle()
+    const { library, steps } = scriptedLibrary("b.txt")
+    host.library = library as unknown as NoteLibrary
+    await expect(host.saveAndQuit([["a.txt", "A"], ["b.txt", "B"], ["c.txt", "C"]])).rejects.toThrow("File not loaded: b.txt")
+    expect(steps).toEqual(["stopWatcher", "save a.txt"])
+    expect(library.contentSaved).toBe(false)
+    expect(shell.quitCount).toBe(0)
+    expect(exits).toEqual([])
+  })
+
+  it("without a library refuses pairs it cannot save, and quits when there are none", async () => {
+    const host = lifecycle()
+    await expect(host.saveAndQuit([["a.txt", "A"]])).rejects.toThrow(NO_LIBRARY_MESSAGE)
+    expect(exits).toEqual([])
+    await host.saveAndQuit([])
+    expect(exits).toEqual([0])
+  })
+
+  it("writes the texts into a real library", async () => {
+    const host = lifecycle()
+    await host.start()
+    const library = host.requireLibrary()
+    await library.load("scratch.txt")
+    const text = '{"formatVersion":"2.0.0","name":"Scratch"}\n∞∞∞text\nsaved at quit'
+    await host.saveAndQuit([["scratch.txt", text]])
+    expect(readFileSync(join(dir, "notes", "scratch.txt"), "utf8")).toBe(text)
+  })
+})
+
+describe("start", () => {
+  it("creates a 940 by 720 window titled scrivlet and opens the library with the scratch buffer", async () => {
+    const host = lifecycle()
+    await host.start()
+    expect(shell.window?.options).toEqual({ title: "scrivlet", width: 940, height: 720, hidden: false, maximized: false, fullScreen: false })
+    expect(readdirSync(join(dir, "notes"))).toEqual(["scratch.txt"])
+    expect(host.getInitErrors()).toEqual([])
+    expect(host.library).toBeDefined()
+  })
+
+  it("with a missing library folder records one start-up error and runs on without a library", async () => {
+    const missing = join(dir, "no-such-folder")
+    store.set("settings", { ...store.settings, bufferPath: missing })
+    const host = lifecycle()
+    await host.start()
+    expect(host.getInitErrors()).toEqual([`Error: Path directory does not exist: ${missing}`])
+    expect(host.library).toBeUndefined()
+    expect(() => host.requireLibrary()).toThrow(NO_LIBRARY_MESSAGE)
+    expect(host.windowCloseDecision()).toBe("close")
+  })
+
+  it("registers the hotkey when enabled, and applies the desktop settings", async () => {
+    store.set("settings", { ...store.settings, enableGlobalHotkey: true, showInMenu: true })
+    await lifecycle().start()
+    expect([...shell.hotkeys.keys()]).toEqual(["CmdOrCtrl+Shift+H"])
+    expect(shell.hasTray()).toBe(true)
+    expect(shell.theme).toBe("system")
+  })
+
+  it.each<[string, string, string[], object, object]>([
+    ["restores stored bounds and state", "linux", [], { windowConfig: { x: 10, y: 20, width: 800, height: 600, isMaximized: true, isFullScreen: true } },
+      { x: 10, y: 20, width: 800, height: 600, hidden: false, maximized: true, fullScreen: true }],
+    ["starts hidden by setting, never in full screen", "linux", [], { startHidden: true, windowConfig: { isFullScreen: true } },
+      { hidden: true, fullScreen: false }],
+    ["starts hidden at a Windows login after a hidden quit", "win32", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+      { hidden: true }],
+    ["shows at a Windows login after a visible quit", "win32", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: true } },
+      { hidden: false }],
+    ["ignores the login marker on Linux", "linux", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+      { hidden: false }],
+  ])("window options: %s", (_, platform, argv, stored, expected) => {
+    const { windowConfig, ...settings } = stored as { windowConfig?: object }
+    if (windowConfig) store.setWindowConfig(windowConfig)
+    store.set("settings", { ...store.settings, ...settings })
+    expect(lifecycle(platform, argv).mainWindowOptions()).toMatchObject(expected)
+  })
+})
+
+async function withWindow(platform: string, state: { visible: boolean; focused: boolean; minimized?: boolean }): Promise<Lifecycle> {
+  const host = lifecycle(platform)
+  await shell.createWindow({ title: "scrivlet", width: 1, height: 1, hidden: false, maximized: false, fullScreen: false })
+  Object.assign(shell.window!, { minimized: false, ...state })
+  shell.clear()
+  return host
+}
+
+describe("the show and toggle rules", () => {
+  it.each([
+    ["linux", { visible: false, focused: false }, ["hideWindow", "showWindow", "focusWindow", "notifyWindowShown"]],
+    ["win32", { visible: false, focused: false }, ["showWindow", "focusWindow", "notifyWindowShown"]],
+    ["darwin", { visible: true, focused: false, minimized: true }, ["restoreWindow", "focusWindow"]],
+  ])("show on %s from %j", async (platform, state, calls) => {
+    const host = await withWindow(platform, state)
+    await host.showWindow()
+    expect(shell.methods()).toEqual(calls)
+    expect(shell.isWindowFocused()).toBe(true)
+  })
+
+  it.each<[string, object, string[], boolean]>([
+    ["darwin", {}, ["hideWindow"], false],
+    ["linux", {}, ["blurWindow", "hideWindow"], false],
+    ["win32", {}, ["blurWindow"], true],
+    ["win32", { showInMenu: true }, ["blurWindow", "hideWindow"], false],
+    ["win32", { alwaysOnTop: true }, ["blurWindow", "hideWindow"], false],
+  ])("toggle of a focused window on %s with %j", async (platform, settings, calls, stillVisible) => {
+    store.set("settings", { ...store.settings, ...settings })
+    const host = await withWindow(platform, { visible: true, focused: true })
+    await host.toggleWindow()
+    expect(shell.methods()).toEqual(calls)
+    expect(shell.isWindowVisible()).toBe(stillVisible)
+  })
+
+  it("toggle of an unfocused window shows it; without a window nothing happens", async () => {
+    const host = await withWindow("win32", { visible: true, focused: false })
+    await host.toggleWindow()
+    expect(shell.methods()).toEqual(["focusWindow"])
+    shell.window = null
+    shell.clear()
+    await host.toggleWindow()
+    await host.showWindow()
+    expect(shell.calls).toEqual([])
+  })
+
+  it("a later start's requests run the show and toggle rules", async () => {
+    const host = await withWindow("darwin", { visible: true, focused: true })
+    host.handleInstanceRequest("toggle")
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(shell.isWindowVisible()).toBe(false)
+    host.handleInstanceRequest("show")
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(shell.isWindowVisible()).toBe(true)
+  })
+})
+
+describe("closing and quitting", () => {
+  it.each<[string, boolean, boolean, boolean | null, string]>([
+    ["tray on, no force quit", true, false, false, "hide"],
+    ["tray on, force quit, unsaved library", true, true, false, "request-save"],
+    ["tray off, unsaved library", false, false, false, "request-save"],
+    ["tray off, saved library", false, false, true, "close"],
+    ["tray off, no library", false, false, null, "close"],
+  ])("a close with %s is %s", (_, showInMenu, forceQuit, contentSaved, decision) => {
+    store.set("settings", { ...store.settings, showInMenu })
+    const host = lifecycle()
+    host.forceQuit = forceQuit
+    if (contentSaved !== null) host.library = { contentSaved } as NoteLibrary
+    expect(host.windowCloseDecision()).toBe(decision)
+  })
+
+  it("quit sets the force-quit flag, quits the shell once and ends the process once", async () => {
+    const host = lifecycle()
+    await Promise.all([host.quit(), host.quit()])
+    expect(host.forceQuit).toBe(true)
+    expect(shell.quitCount).toBe(1)
+    expect(exits).toEqual([0])
+  })
+
+  it.each([
+    ["linux", 1],
+    ["darwin", 0],
+  ])("when every window has closed on %s the host quits %i times", async (platform, quits) => {
+    const host = lifecycle(platform)
+    await host.start()
+    shell.events.emit("window-all-closed")
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(exits.length).toBe(quits)
+  })
+
+  it("the shell's before-quit sets the force-quit flag", async () => {
+    const host = lifecycle()
+    await host.start()
+    shell.events.emit("before-quit")
+    expect(host.forceQuit).toBe(true)
+  })
+})

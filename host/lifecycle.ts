@@ -1,0 +1,304 @@
+// The host's life from the window's creation to the end of the process: the start-up steps
+// that need the shell, the application-wide events, the window's show and toggle rules, the
+// start-up error list, quitting and the host half of the quit handshake.
+import type { Settings } from "../bridge/settings.ts"
+import { changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
+import type { NoteLibrary } from "./library/note-library.ts"
+import { buildWelcomeContent } from "./library/welcome.ts"
+import type { Logger } from "./logger.ts"
+import { platformFlags, type HostPaths, type ModeTable } from "./paths.ts"
+import { WINDOW_DEFAULTS } from "./settings/defaults.ts"
+import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
+import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
+import type { SettingsStore } from "./settings/store.ts"
+import type { MainWindowOptions, Shell } from "./shell/shell.ts"
+import type { InstanceRequest } from "./shell/single-instance.ts"
+
+export const WINDOW_TITLE = "scrivlet"
+export const NO_LIBRARY_MESSAGE = "No note library is open"
+
+/** What the host tells the page. The bridge fills these in once a page is connected. */
+export type PageNotices = {
+  bufferChanged(path: string, content: string): void
+  libraryPathChanged(): void
+  settingsChanged(settings: Settings): void
+  /** Asks the page to save every open buffer and then call `saveAndQuit`. */
+  saveRequest(): void
+}
+
+const noPage: PageNotices = {
+  bufferChanged() {},
+  libraryPathChanged() {},
+  settingsChanged() {},
+  saveRequest() {},
+}
+
+export type LifecycleOptions = {
+  shell: Shell
+  store: SettingsStore
+  paths: HostPaths
+  mode: ModeTable
+  log: Logger
+  /** The process's own arguments, for the start-at-login marker. */
+  argv: string[]
+  platform?: string
+  /** Ends the process; called once the shell has quit. */
+  exit: (code: number) => void
+  /** Replaces the system's home folder for a leading "~" in `bufferPath` (tests). */
+  homeDir?: string
+  /** Runs once the shell has quit and before the process ends (releasing the lock, say). */
+  beforeExit?: () => Promise<void> | void
+}
+
+/** What a close of the main window must do, given the host's state. */
+export type CloseDecision = "hide" | "request-save" | "close"
+
+export class Lifecycle {
+  readonly shell: Shell
+  readonly store: SettingsStore
+  readonly paths: HostPaths
+  readonly mode: ModeTable
+  readonly platform: string
+  /** Errors met while opening the library, each "Error: " + message. Only ever appended to. */
+  readonly initErrors: string[] = []
+  forceQuit = false
+  /** The library that serves every operation, or undefined while none is open. */
+  library: NoteLibrary | undefined = undefined
+  page: PageNotices = noPage
+
+  private readonly log: Logger
+  private readonly options: LifecycleOptions
+  private readonly scratchContent: string
+  private libraryOpened: Promise<void> | null = null
+  private quitting: Promise<void> | null = null
+
+  constructor(options: LifecycleOptions) {
+    this.options = options
+    this.shell = options.shell
+    this.store = options.store
+    this.paths = options.paths
+    this.mode = options.mode
+    this.log = options.log
+    this.platform = options.platform ?? process.platform
+    // Built once, so that every new scratch buffer of this run carries the same stamps.
+    this.scratchContent = buildWelcomeContent({ isMac: this.platform === "darwin", isDev: this.mode.isDev })
+  }
+
+  getInitErrors(): string[] {
+    return [...this.initErrors]
+  }
+
+  /** Resolves once the first opening of the library has finished, whether it worked or not. */
+  whenLibraryOpened(): Promise<void> {
+    return this.libraryOpened ?? Promise.resolve()
+  }
+
+  /** The open library; fails for every library operation while there is none. */
+  requireLibrary(): NoteLibrary {
+    if (!this.library) throw new Error(NO_LIBRARY_MESSAGE)
+    return this.library
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------
+
+  /**
+   * Runs the start-up steps that need the shell: the application events, the main window, and
+   * then, side by side, the library, the hotkey and the desktop settings. Resolves when all of
+   * them have finished.
+   */
+  async start(): Promise<void> {
+    this.wireShellEvents()
+    await this.shell.whenReady()
+    const created = await this.shell.createWindow(this.mainWindowOptions())
+    if (!created.ok) this.log.info(`No main window: ${created.reason}`)
+    this.libraryOpened = this.openLibrary()
+    await Promise.all([
+      this.libraryOpened,
+      // Refitting the window after a display is removed is the shell's: only it knows the displays.
+      // The update machinery arrives with its own module and starts here.
+      Promise.resolve().then(() => applyGlobalHotkey(this.effectContext())),
+      applyDesktopSettings(this.effectContext()),
+    ])
+  }
+
+  /** The main window's creation options from the stored window state. */
+  mainWindowOptions(): MainWindowOptions {
+    const config = this.store.getWindowConfig() ?? {}
+    const visibleOnQuit = config.visibleOnQuit ?? WINDOW_DEFAULTS.visibleOnQuit
+    const hidden = this.store.settings.startHidden || (this.startedAtLogin() && !visibleOnQuit)
+    // The window follows the stored theme from its first frame.
+    this.shell.setThemeSource(this.store.getTheme())
+    const options: MainWindowOptions = {
+      title: WINDOW_TITLE,
+      width: config.width ?? WINDOW_DEFAULTS.width,
+      height: config.height ?? WINDOW_DEFAULTS.height,
+      hidden,
+      maximized: config.isMaximized ?? WINDOW_DEFAULTS.isMaximized,
+      fullScreen: !hidden && (config.isFullScreen ?? WINDOW_DEFAULTS.isFullScreen),
+    }
+    if (config.x !== undefined && config.y !== undefined) {
+      options.x = config.x
+      options.y = config.y
+    }
+    return options
+  }
+
+  /** Windows marks a start at login with an argument; macOS reports it; elsewhere never. */
+  startedAtLogin(): boolean {
+    if (this.platform === "win32") return this.options.argv.includes(OPEN_AT_LOGIN_ARG)
+    if (this.platform === "darwin") return this.shell.wasOpenedAtLogin()
+    return false
+  }
+
+  private libraryOptions(): OpenLibraryOptions {
+    return {
+      userDataDir: this.paths.userData,
+      bufferPath: this.store.settings.bufferPath,
+      isDev: this.mode.isDev,
+      scratchContent: this.scratchContent,
+      onChange: (path, content) => this.page.bufferChanged(path, content),
+      initErrors: this.initErrors,
+      logger: this.log,
+      homeDir: this.options.homeDir,
+    }
+  }
+
+  private async openLibrary(): Promise<void> {
+    this.library = await openLibrary(this.libraryOptions())
+  }
+
+  /** The library-folder change that follows a changed `bufferPath`. */
+  async changeLibraryFolder(): Promise<void> {
+    this.library = await changeLibraryFolder(this.library, {
+      ...this.libraryOptions(),
+      onLibraryPathChanged: () => this.page.libraryPathChanged(),
+    })
+  }
+
+  // ---- settings ----------------------------------------------------------------------------
+
+  effectContext(): EffectContext {
+    return {
+      shell: this.shell,
+      store: this.store,
+      platform: this.platform,
+      log: this.log,
+      toggleWindow: () => void this.toggleWindow(),
+      showWindow: () => void this.showWindow(),
+      quit: () => void this.quit(),
+    }
+  }
+
+  /** Handles `setSettings` from the page. */
+  setSettings(settings: Settings): Promise<SetSettingsResult> {
+    return handleSetSettings(settings, {
+      ...this.effectContext(),
+      notifySettingsChanged: (record) => this.page.settingsChanged(record),
+      changeLibraryFolder: () => this.changeLibraryFolder(),
+    })
+  }
+
+  // ---- application events and window rules -------------------------------------------------
+
+  private wireShellEvents(): void {
+    this.shell.on("before-quit", () => this.setForceQuit())
+    this.shell.on("window-all-closed", () => {
+      // macOS keeps applications alive without windows; the dock brings the window back.
+      if (this.platform !== "darwin") void this.quit()
+    })
+    this.shell.on("activate", () => {
+      if (this.shell.hasWindow()) void this.showWindow()
+      else void this.shell.createWindow(this.mainWindowOptions())
+    })
+    this.shell.on("window-focus", (focused) => {
+      // Changes the watch missed reach the page when the user comes back to the window.
+      if (focused) this.library?.checkForChanges().catch((error) => this.log.error("The library check on focus failed", error))
+    })
+  }
+
+  /** A later start of the program asked this one to show (or toggle) its window. */
+  handleInstanceRequest(request: InstanceRequest): void {
+    void (request === "toggle" ? this.toggleWindow() : this.showWindow())
+  }
+
+  /** The show rule: bring the window to the user. */
+  async showWindow(): Promise<void> {
+    const shell = this.shell
+    if (!shell.hasWindow()) return
+    const wasVisible = shell.isWindowVisible()
+    if (shell.isWindowMinimized()) await shell.restoreWindow()
+    if (!wasVisible) {
+      // Some Linux window managers only raise a window that is hidden once more first.
+      if (this.platform === "linux") await shell.hideWindow()
+      await shell.showWindow()
+    }
+    await shell.focusWindow()
+    if (!wasVisible) shell.notifyWindowShown()
+  }
+
+  /** The toggle rule (global hotkey, `--toggle`). */
+  async toggleWindow(): Promise<void> {
+    const shell = this.shell
+    if (!shell.hasWindow()) return
+    if (!shell.isWindowFocused()) return this.showWindow()
+    if (this.platform === "darwin") {
+      await shell.hideWindow()
+    } else if (this.platform === "win32") {
+      await shell.blurWindow()
+      const { showInMenu, alwaysOnTop } = this.store.settings
+      if (showInMenu || alwaysOnTop) await shell.hideWindow()
+    } else {
+      await shell.blurWindow()
+      await shell.hideWindow()
+    }
+  }
+
+  /** What a close of the main window does now: hide it, wait for the page's save, or close. */
+  windowCloseDecision(): CloseDecision {
+    if (!this.forceQuit && this.store.settings.showInMenu) return "hide"
+    if (this.library && !this.library.contentSaved) return "request-save"
+    return "close"
+  }
+
+  // ---- quitting ----------------------------------------------------------------------------
+
+  /** Only sets the force-quit flag: from now on a close really closes. */
+  setForceQuit(): void {
+    this.forceQuit = true
+  }
+
+  /** The quit operation: set the force-quit flag, quit the shell, end the process. */
+  quit(): Promise<void> {
+    this.quitting ??= (async () => {
+      this.setForceQuit()
+      try {
+        await this.shell.quit()
+      } catch (error) {
+        this.log.error("The shell did not quit cleanly", error)
+      }
+      this.library?.close()
+      await this.options.beforeExit?.()
+      this.options.exit(0)
+    })()
+    return this.quitting
+  }
+
+  /**
+   * The host half of the quit handshake: the page hands over the full text of every open
+   * buffer. Watching stops first so the saves raise no change notices; the saves run one after
+   * another; a failing save stops everything there, the host keeps running and the caller gets
+   * the error.
+   */
+  async saveAndQuit(contents: ReadonlyArray<readonly [path: string, content: string]>): Promise<void> {
+    const library = this.library
+    if (!library) {
+      if (contents.length > 0) throw new Error(NO_LIBRARY_MESSAGE)
+      await this.quit()
+      return
+    }
+    library.stopWatcher()
+    for (const [path, content] of contents) await library.save(path, content)
+    library.contentSaved = true
+    await this.quit()
+  }
+}
