@@ -1,0 +1,67 @@
+// What the stores use of a NoteEditor. The stores are written against this shape so that their
+// logic can be tested with small fakes; the real NoteEditor satisfies it.
+import type { EditorView } from "@codemirror/view"
+
+export interface StoreEditor {
+  readonly path: string
+  readonly contentLoaded: boolean
+  readonly contentLoadedPromise: Promise<void>
+  readonly view: EditorView
+  save(): Promise<void>
+  getContent(): string
+  destroy(save?: boolean): void
+  hide(): void
+  show(): void
+  focus(): void
+  undo(): void
+  redo(): void
+  selectAll(): void
+  executeCommand(name: string): void
+  getActiveBlockContent(): string | undefined | null
+  appendBlockContent(text: string): void
+  deleteActiveBlock(): void
+  setName(name: string): void
+  setCurrentLanguage(token: string | null | undefined, auto?: boolean): void
+  formatCurrentBlock(): unknown
+  currenciesLoaded(): void
+  createNewBuffer(path: string, name: string): unknown
+  createNewBufferFromActiveBlock(path: string, name: string): unknown
+  setTheme(theme: string): void
+  setKeymap(keymap: string, emacsMetaKey: string | null | undefined, keyBindings: unknown): void
+  setLineNumberGutter(on: boolean): void
+  setFoldGutter(on: boolean): void
+  setBracketClosing(on: boolean): void
+  setFont(fontFamily: string | undefined, fontSize: number | undefined): void
+  setIndentSettings(indentType: string, tabSize: number): void
+  setDefaultBlockLanguage(token: string | undefined, auto: boolean | undefined): void
+  setSpellcheckEnabled(on: boolean): void
+  setShowWhitespace(on: boolean): void
+  setColorPreviewEnabled(on: boolean): void
+  setCursorBlinkRate(rate: number): void
+}
+
+/** The construction options the cache hands to a new NoteEditor. */
+export type EditorOptions = {
+  element: HTMLElement
+  path: string
+  focus: boolean
+  theme: string
+  keymap: string
+  emacsMetaKey: string | null | undefined
+  showLineNumberGutter: boolean
+  showFoldGutter: boolean
+  bracketClosing: boolean
+  fontFamily: string | undefined
+  fontSize: number | undefined
+  indentType: string
+  tabSize: number
+  defaultBlockToken: string | undefined
+  defaultBlockAutoDetect: boolean | undefined
+  keyBindings: unknown
+  spellcheckEnabled: boolean
+  showWhitespace: boolean
+  colorPreviewEnabled: boolean
+  cursorBlinkRate: number
+}
+
+export type EditorFactory = (options: EditorOptions) => StoreEditor

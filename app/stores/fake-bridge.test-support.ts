@@ -1,0 +1,288 @@
+// One small in-memory `window.scrivlet` for the store tests: a library held in a map, host
+// events that tests can emit, and a record of what was sent to the host.
+import type { BufferChangeCallback, BufferListEntry, ScrivletBridge, ThemeState } from "../../bridge/api.ts"
+import { SCRATCH_FILE } from "../../bridge/api.ts"
+import type { OpenTabsState, Settings, ThemeSetting } from "../../bridge/settings.ts"
+import { freshSettings } from "../../host/settings/defaults.ts"
+import { NoteFormat } from "../../editor/note-format.ts"
+import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
+import { HostRequest } from "./host.ts"
+
+type Listener = (event: unknown, ...values: any[]) => void
+
+export function noteText(name: string, content = "\n∞∞∞text\nhello"): string {
+  const note = new NoteFormat()
+  note.metadata.name = name
+  note.content = content
+  return note.serialize()
+}
+
+export class FakeBridge {
+  files = new Map<string, string>()
+  directories = new Set<string>()
+  listeners = new Map<string, Listener[]>()
+  libraryPathCallbacks: (() => void)[] = []
+  themeCallbacks: ((theme: ThemeSetting) => void)[] = []
+  tabsState: OpenTabsState | null = null
+  sentSettings: Settings[] = []
+  savedTabsStates: OpenTabsState[] = []
+  savedAndQuit: [string, string][][] = []
+  moves: [string, string][] = []
+  /** Runs while the host moves a file, as a user typing meanwhile would. */
+  duringMove: () => void = () => undefined
+  windowTitles: string[] = []
+  invocations: [string, unknown[]][] = []
+  systemLocale = "en_US.UTF-8"
+  themeState: ThemeState = { theme: "system", computed: "light" }
+  platform = { isMac: false, isWindows: false, isLinux: true, isWebApp: false as const }
+  settings: Settings
+
+  constructor(files: Record<string, string> = {}, settings: Partial<Settings> = {}) {
+    this.files.set(SCRATCH_FILE, noteText("Scratch"))
+    for (const [path, text] of Object.entries(files)) this.files.set(path, text)
+    this.settings = { ...freshSettings("linux"), ...settings }
+  }
+
+  emit(name: string, ...values: unknown[]): void {
+    for (const listener of this.listeners.get(name) ?? []) listener({}, ...values)
+  }
+
+  list(): Record<string, BufferListEntry> {
+    const list: Record<string, BufferListEntry> = {}
+    for (const [path, text] of this.files) {
+      try {
+        const metadata = NoteFormat.load(text).metadata
+        list[path] = { name: metadata.name, tags: metadata.tags }
+      } catch {
+        list[path] = null
+      }
+    }
+    return list
+  }
+
+  bridge(): ScrivletBridge {
+    const fake = this
+    const missing = (path: string) => new Error(`No such note: ${path}`)
+    return {
+      defaultFontFamily: "Hack",
+      defaultFontSize: 12,
+      platform: fake.platform,
+      isDev: false,
+      settings: fake.settings,
+      themeMode: {
+        initial: "system",
+        set: (theme) => {
+          fake.themeState = { ...fake.themeState, theme }
+        },
+        get: async () => fake.themeState,
+        onChange: (callback) => fake.themeCallbacks.push(callback),
+        removeListener: () => {
+          fake.themeCallbacks = []
+        },
+      },
+      buffer: {
+        exists: async (path) => fake.files.has(path),
+        getList: async () => fake.list(),
+        getDirectoryList: async () => [...fake.directories],
+        load: async (path) => {
+          const text = fake.files.get(path)
+          if (text === undefined) throw missing(path)
+          return text
+        },
+        save: async (path, content) => void fake.files.set(path, content),
+        create: async (path, content) => {
+          if (fake.files.has(path)) throw new Error(`File already exists: ${path}`)
+          fake.files.set(path, content)
+        },
+        createDirectory: async (path) => void fake.directories.add(path),
+        move: async (from, to) => {
+          const text = fake.files.get(from)
+          if (text === undefined) throw missing(from)
+          fake.files.delete(from)
+          fake.files.set(to, text)
+          fake.moves.push([from, to])
+          fake.duringMove()
+        },
+        delete: async (path) => void fake.files.delete(path),
+        isDirectoryEmpty: async () => true,
+        deleteDirectory: async (path) => void fake.directories.delete(path),
+        close: async () => undefined,
+        saveAndQuit: async (pairs) => {
+          fake.savedAndQuit.push(pairs)
+          for (const [path, content] of pairs) fake.files.set(path, content)
+        },
+        saveImage: async () => "image.png",
+        selectLocation: async () => undefined,
+        addOnChangeCallback: (_path: string, _callback: BufferChangeCallback) => undefined,
+        removeOnChangeCallback: () => undefined,
+        setLibraryPathChangeCallback: (callback) => fake.libraryPathCallbacks.push(callback),
+        pathSeparator: "/",
+      },
+      mainProcess: {
+        on: (name, listener) => fake.listeners.set(name, [...(fake.listeners.get(name) ?? []), listener]),
+        off: (name, listener) =>
+          fake.listeners.set(
+            name,
+            (fake.listeners.get(name) ?? []).filter((l) => l !== listener),
+          ),
+        invoke: async (name, ...values) => {
+          fake.invocations.push([name, values])
+          if (name === HostRequest.readTabsState) return fake.tabsState
+          if (name === HostRequest.saveTabsState) {
+            fake.tabsState = values[0] as OpenTabsState
+            fake.savedTabsStates.push(fake.tabsState)
+            return undefined
+          }
+          return undefined
+        },
+      },
+      autoUpdate: {
+        callbacks: () => undefined,
+        startDownload: () => undefined,
+        installAndRestart: () => undefined,
+        checkForUpdates: () => undefined,
+      },
+      init: () => undefined,
+      setSettings: (settings) => void fake.sentSettings.push(settings),
+      getCurrencyData: async () => ({}),
+      getVersion: async () => "0.1.0",
+      getInitErrors: async () => [],
+      setWindowTitle: (title) => void fake.windowTitles.push(title),
+      getSystemLocale: async () => fake.systemLocale,
+    }
+  }
+}
+
+/** Installs a fake bridge as `window.scrivlet` for the stores. */
+export function installFakeBridge(fake: FakeBridge): FakeBridge {
+  ;(globalThis as unknown as { window: { scrivlet: ScrivletBridge } }).window = { scrivlet: fake.bridge() }
+  return fake
+}
+
+/**
+ * A NoteEditor stand-in holding its text as a note file: enough for the stores, which only
+ * load, save, serialise and destroy editors. `loaded` lets a test hold back the first load.
+ */
+export class FakeEditor implements StoreEditor {
+  readonly path: string
+  contentLoaded = false
+  readonly contentLoadedPromise: Promise<void>
+  text = ""
+  diskContent = ""
+  hidden = false
+  destroyed = false
+  savedOnDestroy: boolean | undefined
+  calls: [string, ...unknown[]][] = []
+  activeBlock: string | undefined = "\n∞∞∞text\nmoved block"
+  private release!: () => void
+
+  constructor(
+    readonly options: EditorOptions,
+    private readonly fake: FakeBridge,
+    holdLoad = false,
+  ) {
+    this.path = options.path
+    const gate = new Promise<void>((resolve) => (this.release = resolve))
+    // A buffer that cannot be read stays unloaded, as in the real editor, and never saves.
+    this.contentLoadedPromise = gate.then(async () => {
+      try {
+        this.text = this.diskContent = await fake.bridge().buffer.load(this.path)
+        this.contentLoaded = true
+      } catch {
+        this.contentLoaded = false
+      }
+    })
+    if (!holdLoad) this.release()
+  }
+
+  finishLoading(): Promise<void> {
+    this.release()
+    return this.contentLoadedPromise
+  }
+
+  get view(): never {
+    throw new Error("A fake editor has no view")
+  }
+
+  getContent(): string {
+    return this.text
+  }
+
+  async save(): Promise<void> {
+    if (!this.contentLoaded || this.text === this.diskContent) return
+    this.diskContent = this.text
+    await this.fake.bridge().buffer.save(this.path, this.text)
+  }
+
+  destroy(save = true): void {
+    this.savedOnDestroy = save
+    this.destroyed = true
+    if (save) void this.save()
+  }
+
+  /** An edit the way the real editor makes one: the document changes, the file later. */
+  type(text: string): void {
+    if (!this.contentLoaded) throw new Error(`${this.path} has not loaded yet`)
+    this.text += text
+  }
+
+  hide(): void {
+    this.hidden = true
+  }
+  show(): void {
+    this.hidden = false
+  }
+  getActiveBlockContent(): string | undefined {
+    return this.activeBlock
+  }
+  appendBlockContent(text: string): void {
+    this.text += text
+    this.calls.push(["appendBlockContent", text])
+  }
+  deleteActiveBlock(): void {
+    if (this.activeBlock) this.text = this.text.replace(this.activeBlock, "")
+    this.calls.push(["deleteActiveBlock"])
+  }
+  setName(name: string): void {
+    const note = NoteFormat.load(this.text)
+    note.metadata.name = name
+    this.text = note.serialize()
+  }
+
+  private record =
+    (name: string) =>
+    (...args: unknown[]): void => {
+      this.calls.push([name, ...args])
+    }
+  focus = this.record("focus")
+  undo = this.record("undo")
+  redo = this.record("redo")
+  selectAll = this.record("selectAll")
+  executeCommand = this.record("executeCommand")
+  setCurrentLanguage = this.record("setCurrentLanguage")
+  formatCurrentBlock = this.record("formatCurrentBlock")
+  currenciesLoaded = this.record("currenciesLoaded")
+  createNewBuffer = this.record("createNewBuffer")
+  createNewBufferFromActiveBlock = this.record("createNewBufferFromActiveBlock")
+  setTheme = this.record("setTheme")
+  setKeymap = this.record("setKeymap")
+  setLineNumberGutter = this.record("setLineNumberGutter")
+  setFoldGutter = this.record("setFoldGutter")
+  setBracketClosing = this.record("setBracketClosing")
+  setFont = this.record("setFont")
+  setIndentSettings = this.record("setIndentSettings")
+  setDefaultBlockLanguage = this.record("setDefaultBlockLanguage")
+  setSpellcheckEnabled = this.record("setSpellcheckEnabled")
+  setShowWhitespace = this.record("setShowWhitespace")
+  setColorPreviewEnabled = this.record("setColorPreviewEnabled")
+  setCursorBlinkRate = this.record("setCursorBlinkRate")
+}
+
+/** A factory for the editor cache that builds fake editors and remembers them by path. */
+export function fakeEditorFactory(fake: FakeBridge, editors: Map<string, FakeEditor>, holdLoad = false): EditorFactory {
+  return (options) => {
+    const editor = new FakeEditor(options, fake, holdLoad)
+    editors.set(options.path, editor)
+    return editor
+  }
+}

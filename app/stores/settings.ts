@@ -1,0 +1,103 @@
+// The page's mirror of the host's settings record. Changes go to the host as whole records; the
+// host's echo is the only thing that changes the mirror, so the page never shows a setting the
+// host refused.
+import { defineStore } from "pinia"
+import { computed, ref } from "vue"
+import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
+import { HostEvent } from "../../bridge/protocol.ts"
+import { prefersDarkColorScheme, setRootAttribute } from "./page.ts"
+
+/** The theme an editor is given: the user's choice with "system" already resolved. */
+export type EditorTheme = "light" | "dark"
+
+function resolveTheme(value: string): EditorTheme {
+  if (value === "system") return prefersDarkColorScheme() ? "dark" : "light"
+  return value === "dark" ? "dark" : "light"
+}
+
+/** A plain copy, so that no reactive proxy is handed to the bridge. */
+function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+export const useSettingsStore = defineStore("settings", () => {
+  const bridge = window.scrivlet
+  const settings = ref<Settings>(plainCopy(bridge.settings))
+  const themeSetting = ref<ThemeSetting>("system")
+  const theme = ref<EditorTheme>(resolveTheme(bridge.themeMode.initial))
+  const spellcheckEnabled = ref(settings.value.spellcheckEnabled === true)
+  const alwaysOnTop = ref(settings.value.alwaysOnTop === true)
+  const commandKeyBindingsMap = computed<Record<string, string[]>>(() => ({}))
+
+  let stopSettingsListener: (() => void) | undefined
+
+  function updateSettings(changes: Partial<Settings>): void {
+    bridge.setSettings(plainCopy({ ...settings.value, ...changes }))
+  }
+
+  function onSettingsChange(record: Settings): void {
+    settings.value = record
+    spellcheckEnabled.value = record.spellcheckEnabled === true
+    alwaysOnTop.value = record.alwaysOnTop === true
+  }
+
+  function setSpellcheckEnabled(on: boolean): void {
+    updateSettings({ spellcheckEnabled: on })
+  }
+
+  function setTheme(choice: ThemeSetting): void {
+    bridge.themeMode.set(choice)
+    themeSetting.value = choice
+  }
+
+  // "system" is resolved here as well as on the page root: an editor told "system" would fall
+  // back to the light theme on a dark desktop.
+  function applyTheme(value: string): void {
+    const resolved = resolveTheme(value)
+    theme.value = resolved
+    setRootAttribute("theme", resolved)
+  }
+
+  function setUp(): void {
+    if (!stopSettingsListener) {
+      const listener = (_event: unknown, record: Settings) => onSettingsChange(record)
+      bridge.mainProcess.on(HostEvent.settingsChanged, listener)
+      stopSettingsListener = () => bridge.mainProcess.off(HostEvent.settingsChanged, listener)
+    }
+    applyTheme(bridge.themeMode.initial)
+    let changedMeanwhile = false
+    bridge.themeMode.onChange((value) => {
+      changedMeanwhile = true
+      applyTheme(value)
+    })
+    void bridge.themeMode.get().then(
+      (state) => {
+        themeSetting.value = state.theme
+        // A change reported while the question was on its way is newer than this answer.
+        if (!changedMeanwhile) theme.value = state.computed === "dark" ? "dark" : "light"
+      },
+      (error: unknown) => console.error("Failed to read the theme", error),
+    )
+  }
+
+  function tearDown(): void {
+    bridge.themeMode.removeListener()
+    stopSettingsListener?.()
+    stopSettingsListener = undefined
+  }
+
+  return {
+    settings,
+    themeSetting,
+    theme,
+    spellcheckEnabled,
+    alwaysOnTop,
+    commandKeyBindingsMap,
+    updateSettings,
+    onSettingsChange,
+    setSpellcheckEnabled,
+    setTheme,
+    setUp,
+    tearDown,
+  }
+})
