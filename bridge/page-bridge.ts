@@ -1,0 +1,310 @@
+// The page side of the bridge: a classic script that defines `window.scrivlet` before the app's
+// own module runs. The host prepends the boot values (constants and snapshots of this page load)
+// as `globalThis.__scrivletBoot`, so nothing here waits for the host to start.
+import type {
+  BufferChangeCallback,
+  ScrivletBridge,
+  ThemeState,
+  UpdateCallbacks,
+} from "./api.ts"
+import {
+  BRIDGE_SOCKET_PATH,
+  HostEvent,
+  Notice,
+  Request,
+  type BridgeBoot,
+  type HostMessage,
+  type PageMessage,
+  type WindowBounds,
+} from "./protocol.ts"
+import type { ThemeSetting } from "./settings.ts"
+
+type Listener = (event: unknown, ...values: any[]) => void
+
+export const CONNECTION_LOST = "The connection to Scrivlet was lost"
+
+/** The socket side of the bridge: ordered requests, notices and host events. */
+export class BridgeChannel {
+  private socket: WebSocket | null = null
+  private open = false
+  private lost = false
+  private nextId = 1
+  private readonly queue: string[] = []
+  private readonly pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>()
+  private readonly listeners = new Map<string, Listener[]>()
+
+  constructor(private readonly url: string) {}
+
+  connect(): void {
+    const socket = new WebSocket(this.url)
+    this.socket = socket
+    socket.addEventListener("open", () => {
+      this.open = true
+      for (const data of this.queue.splice(0)) socket.send(data)
+    })
+    socket.addEventListener("message", (e) => this.receive(String(e.data)))
+    socket.addEventListener("close", () => {
+      this.open = false
+      this.lost = true
+      const error = new Error(CONNECTION_LOST)
+      for (const p of this.pending.values()) p.reject(error)
+      this.pending.clear()
+    })
+  }
+
+  request(name: string, args: unknown[]): Promise<any> {
+    if (this.lost) return Promise.reject(new Error(CONNECTION_LOST))
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.post({ type: "request", id, name, args })
+    })
+  }
+
+  notice(name: string, args: unknown[]): void {
+    if (!this.lost) this.post({ type: "notice", name, args })
+  }
+
+  on(name: string, listener: Listener): void {
+    const list = this.listeners.get(name) ?? []
+    list.push(listener)
+    this.listeners.set(name, list)
+  }
+
+  off(name: string, listener: Listener): void {
+    const list = this.listeners.get(name)
+    if (!list) return
+    const at = list.indexOf(listener)
+    if (at >= 0) list.splice(at, 1)
+  }
+
+  private post(message: PageMessage): void {
+    const data = JSON.stringify(message)
+    if (this.open && this.socket) this.socket.send(data)
+    else this.queue.push(data)
+  }
+
+  private receive(data: string): void {
+    let message: HostMessage
+    try {
+      message = JSON.parse(data)
+    } catch {
+      return
+    }
+    if (message.type === "answer") {
+      const p = this.pending.get(message.id)
+      if (!p) return
+      this.pending.delete(message.id)
+      if (message.ok) p.resolve(message.value)
+      else p.reject(new Error(message.message))
+    } else if (message.type === "event") {
+      const event = { name: message.name }
+      for (const listener of [...(this.listeners.get(message.name) ?? [])]) {
+        try {
+          listener(event, ...message.args)
+        } catch (error) {
+          console.error(error)
+        }
+      }
+    }
+  }
+}
+
+function prefersDark(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
+}
+
+export function computedTheme(theme: ThemeSetting, systemDark: boolean): "light" | "dark" {
+  if (theme === "dark" || theme === "light") return theme
+  return systemDark ? "dark" : "light"
+}
+
+function isFullScreen(): boolean {
+  return (
+    document.fullscreenElement !== null ||
+    (typeof matchMedia === "function" && matchMedia("(display-mode: fullscreen)").matches)
+  )
+}
+
+function windowBounds(): WindowBounds {
+  const fullScreen = isFullScreen()
+  return {
+    x: window.screenX,
+    y: window.screenY,
+    width: window.outerWidth,
+    height: window.outerHeight,
+    maximized: !fullScreen && window.outerWidth >= screen.availWidth && window.outerHeight >= screen.availHeight,
+    fullScreen,
+  }
+}
+
+/** Reports focus, full screen and bounds, which only the page can see in a browser window. */
+function reportWindowState(channel: BridgeChannel): void {
+  let fullScreen = isFullScreen()
+  let boundsTimer: ReturnType<typeof setTimeout> | undefined
+  const sendBounds = () => channel.notice(Notice.windowBounds, [windowBounds()])
+  window.addEventListener("focus", () => channel.notice(Notice.windowFocus, [true]))
+  window.addEventListener("blur", () => channel.notice(Notice.windowFocus, [false]))
+  const fullScreenMaybeChanged = () => {
+    const now = isFullScreen()
+    if (now === fullScreen) return
+    fullScreen = now
+    channel.notice(Notice.windowFullScreen, [now])
+  }
+  document.addEventListener("fullscreenchange", fullScreenMaybeChanged)
+  window.addEventListener("resize", () => {
+    fullScreenMaybeChanged()
+    clearTimeout(boundsTimer)
+    boundsTimer = setTimeout(sendBounds, 250)
+  })
+  window.addEventListener("pagehide", sendBounds)
+  const ready = () => {
+    channel.notice(Notice.pageReady, [{ focused: document.hasFocus(), fullScreen }])
+    sendBounds()
+  }
+  if (document.readyState === "complete") ready()
+  else window.addEventListener("load", ready, { once: true })
+}
+
+export function createBridge(boot: BridgeBoot, channel: BridgeChannel): ScrivletBridge {
+  const changeCallbacks = new Map<string, BufferChangeCallback[]>()
+  let initialised = false
+  let currentTheme = boot.themeInitial
+  let themeListeners: ((theme: ThemeSetting) => void)[] = []
+  const callThemeListeners = () => {
+    for (const listener of [...themeListeners]) listener(currentTheme)
+  }
+  channel.on(HostEvent.themeChanged, (_e, theme: ThemeSetting) => {
+    currentTheme = theme
+    callThemeListeners()
+  })
+  if (typeof matchMedia === "function") {
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", callThemeListeners)
+  }
+  channel.on(HostEvent.setTitle, (_e, title: string) => {
+    document.title = title
+  })
+  channel.on(HostEvent.focusRequest, () => window.focus())
+
+  const request = (name: string) => (...args: unknown[]) => channel.request(name, args)
+  const notice = (name: string) => (...args: unknown[]) => channel.notice(name, args)
+
+  return {
+    defaultFontFamily: boot.defaultFontFamily,
+    defaultFontSize: boot.defaultFontSize,
+    platform: boot.platform,
+    isDev: boot.isDev,
+    settings: boot.settings,
+
+    init() {
+      const platform = boot.platform
+      const name = platform.isMac ? "mac" : platform.isWindows ? "windows" : platform.isLinux ? "linux" : null
+      if (name) document.documentElement.setAttribute("platform", name)
+      if (initialised) return
+      initialised = true
+      channel.on(HostEvent.bufferChanged, (_e, path: string, content: string) => {
+        for (const callback of [...(changeCallbacks.get(path) ?? [])]) callback(content)
+      })
+    },
+
+    buffer: {
+      exists: request(Request.bufferExists),
+      getList: request(Request.bufferGetList),
+      getDirectoryList: request(Request.bufferGetDirectoryList),
+      load: request(Request.bufferLoad),
+      save: request(Request.bufferSave),
+      create: request(Request.bufferCreate),
+      createDirectory: request(Request.bufferCreateDirectory),
+      move: request(Request.bufferMove),
+      delete: request(Request.bufferDelete),
+      isDirectoryEmpty: request(Request.bufferIsDirectoryEmpty),
+      deleteDirectory: request(Request.bufferDeleteDirectory),
+      close: request(Request.bufferClose),
+      saveAndQuit: request(Request.bufferSaveAndQuit),
+      // Bytes travel as a plain array: the socket carries JSON.
+      saveImage: (image) => channel.request(Request.bufferSaveImage, [{ data: Array.from(image.data), mime: image.mime }]),
+      selectLocation: request(Request.bufferSelectLocation),
+      addOnChangeCallback(path, callback) {
+        const list = changeCallbacks.get(path) ?? []
+        list.push(callback)
+        changeCallbacks.set(path, list)
+      },
+      removeOnChangeCallback(path, callback) {
+        const list = changeCallbacks.get(path)
+        if (!list) return
+        const kept = list.filter((c) => c !== callback)
+        if (kept.length) changeCallbacks.set(path, kept)
+        else changeCallbacks.delete(path)
+      },
+      setLibraryPathChangeCallback(callback) {
+        channel.on(HostEvent.libraryPathChanged, () => callback())
+      },
+      pathSeparator: boot.pathSeparator,
+    },
+
+    setSettings: notice(Notice.setSettings),
+    getCurrencyData: request(Request.getCurrencyData),
+    getVersion: request(Request.getVersion),
+    getInitErrors: request(Request.getInitErrors),
+    setWindowTitle(title) {
+      document.title = title
+      channel.notice(Notice.setWindowTitle, [title])
+    },
+    getSystemLocale: request(Request.getSystemLocale),
+
+    themeMode: {
+      initial: boot.themeInitial,
+      set(theme) {
+        channel.notice(Notice.themeSet, [theme])
+      },
+      async get(): Promise<ThemeState> {
+        const { theme } = (await channel.request(Request.themeGet, [])) as { theme: ThemeSetting }
+        return { theme, computed: computedTheme(theme, prefersDark()) }
+      },
+      onChange(callback) {
+        themeListeners.push(callback)
+      },
+      removeListener() {
+        themeListeners = []
+      },
+    },
+
+    autoUpdate: {
+      callbacks(handlers: UpdateCallbacks) {
+        const subscribe = (event: string, handler: ((...a: any[]) => void) | undefined) => {
+          if (handler) channel.on(event, (_e, ...values) => handler(...values))
+        }
+        subscribe(HostEvent.updateAvailable, handlers.updateAvailable)
+        subscribe(HostEvent.updateNotAvailable, handlers.updateNotAvailable)
+        subscribe(HostEvent.updateDownloaded, handlers.updateDownloaded)
+        subscribe(HostEvent.updateError, handlers.updateError)
+        subscribe(HostEvent.updateDownloadProgress, handlers.updateDownloadProgress)
+      },
+      startDownload: notice(Notice.updateStartDownload),
+      installAndRestart: notice(Notice.updateInstallAndRestart),
+      checkForUpdates: notice(Notice.updateCheck),
+    },
+
+    mainProcess: {
+      on: (message, listener) => channel.on(message, listener),
+      off: (message, listener) => channel.off(message, listener),
+      invoke: (message, ...values) => channel.request(message, values),
+    },
+  }
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __scrivletBoot: BridgeBoot | undefined
+}
+
+const boot = globalThis.__scrivletBoot
+if (boot && typeof window !== "undefined") {
+  delete globalThis.__scrivletBoot
+  const scheme = location.protocol === "https:" ? "wss:" : "ws:"
+  const channel = new BridgeChannel(`${scheme}//${location.host}${BRIDGE_SOCKET_PATH}`)
+  channel.connect()
+  const bridge = createBridge(boot, channel)
+  Object.defineProperty(window, "scrivlet", { value: Object.freeze(bridge), enumerable: true })
+  reportWindowState(channel)
+}

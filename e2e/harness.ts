@@ -1,0 +1,209 @@
+// End-to-end harness: the real built host and a real Chromium.
+//
+//   import { startScrivlet } from "./harness.ts"
+//
+//   it("keeps what I type", async () => {
+//     const app = await startScrivlet({ notes: { "a.txt": "…" } }) // own host, own temp user-data folder
+//     const page = await app.openPage()                              // fresh page, bridge connected
+//     await page.keyboard.type("hi")
+//     await app.waitForNote("scratch.txt", (text) => text.includes("hi"))
+//   })
+//
+// - The host is `node bin/scrivlet.js --no-window` with SCRIVLET_TESTS=1 and a fresh
+//   SCRIVLET_TEST_USER_DATA_DIR; it must be built first (`node scripts/build.mjs`; `npm test`
+//   does it). Notes live in `<userData>/notes/` (`app.notesDir`).
+// - One Chromium per test file (worker), launched on first use from `chromium` on PATH (or
+//   SCRIVLET_E2E_CHROMIUM); every `openPage()` gets its own browser context, so cookies never leak.
+// - Every host started in a test is killed by pid after that test, and its temp folder removed;
+//   the browser closes after the file. Tests wait for conditions, never for time.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { dirname, join } from "node:path"
+import { fileURLToPath } from "node:url"
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core"
+import { afterAll, afterEach } from "vitest"
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..")
+const RUNNING_AT = /Scrivlet is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/
+const START_TIMEOUT_MS = 20_000
+
+export type StartOptions = {
+  /** Note files to put in the library before the host starts, by buffer path. */
+  notes?: Record<string, string>
+  /** The settings file's content (`<userData>/config.json`), written before the host starts. */
+  config?: unknown
+  /** Extra command-line arguments (`--no-window` is always passed unless `window` is set). */
+  args?: string[]
+  /** Start with a window: leaves out `--no-window` (use SCRIVLET_BROWSER in `env` to stub the browser). */
+  window?: boolean
+  env?: Record<string, string>
+  /** Reuse a user-data folder (for a second start); a fresh temp folder by default. */
+  userData?: string
+  /** Resolve once the process runs, without waiting for the printed address. */
+  noWait?: boolean
+}
+
+export class ScrivletApp {
+  readonly notesDir: string
+  url = ""
+  stdout = ""
+  stderr = ""
+  private readonly exited: Promise<number | null>
+  private readonly contexts: BrowserContext[] = []
+
+  constructor(
+    readonly process: ChildProcess,
+    readonly userData: string,
+  ) {
+    this.notesDir = join(userData, "notes")
+    this.exited = new Promise((resolve) => process.once("exit", (code) => resolve(code)))
+    process.stdout?.on("data", (chunk) => (this.stdout += chunk))
+    process.stderr?.on("data", (chunk) => (this.stderr += chunk))
+  }
+
+  get pid(): number {
+    return this.process.pid!
+  }
+
+  get origin(): string {
+    return new URL(this.url).origin
+  }
+
+  /** Resolves with the exit code once the host has ended. */
+  waitForExit(): Promise<number | null> {
+    return this.exited
+  }
+
+  get running(): boolean {
+    return this.process.exitCode === null && this.process.signalCode === null
+  }
+
+  /** A new page in its own context, opened at the launch URL, with the bridge connected. */
+  async openPage(options: { colorScheme?: "light" | "dark" } = {}): Promise<Page> {
+    const context = await (await sharedBrowser()).newContext({ colorScheme: options.colorScheme })
+    this.contexts.push(context)
+    const page = await context.newPage()
+    page.on("pageerror", (error) => console.error(`[page error] ${error.message}`))
+    await page.goto(this.url)
+    await page.waitForFunction(() => typeof window.scrivlet === "object")
+    // Any answered request proves the socket is up and authenticated.
+    await page.evaluate(() => window.scrivlet.getVersion())
+    return page
+  }
+
+  notePath(bufferPath: string): string {
+    return join(this.notesDir, bufferPath)
+  }
+
+  readNote(bufferPath: string): string {
+    return readFileSync(this.notePath(bufferPath), "utf8")
+  }
+
+  noteExists(bufferPath: string): boolean {
+    return existsSync(this.notePath(bufferPath))
+  }
+
+  writeNote(bufferPath: string, content: string): void {
+    const file = this.notePath(bufferPath)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, content)
+  }
+
+  /** Waits until the note exists and `accept` holds for its text; returns that text. */
+  async waitForNote(bufferPath: string, accept: (text: string) => boolean, timeoutMs = 10_000): Promise<string> {
+    let last = "(missing)"
+    const found = await waitFor(() => {
+      if (!this.noteExists(bufferPath)) return false
+      last = this.readNote(bufferPath)
+      return accept(last)
+    }, timeoutMs)
+    if (!found) throw new Error(`${bufferPath} never reached the expected text; last seen:\n${last}`)
+    return last
+  }
+
+  /** The host's log files, concatenated (for checks that something was, or was not, logged). */
+  logText(): string {
+    const files = spawnSync("find", [this.userData, "-name", "*.log", "-type", "f"], { encoding: "utf8" }).stdout.split("\n").filter(Boolean)
+    return files.map((f) => readFileSync(f, "utf8")).join("\n")
+  }
+
+  async stop(): Promise<void> {
+    for (const context of this.contexts.splice(0)) await context.close().catch(() => {})
+    if (this.running) {
+      this.process.kill("SIGKILL")
+      await this.exited
+    }
+  }
+}
+
+const started: { app: ScrivletApp; ownFolder: boolean }[] = []
+
+export async function startScrivlet(options: StartOptions = {}): Promise<ScrivletApp> {
+  if (!existsSync(join(ROOT, "dist", "host", "host", "main.js")) || !existsSync(join(ROOT, "dist", "bridge", "page-bridge.js"))) {
+    throw new Error("Scrivlet is not built: run `node scripts/build.mjs` first")
+  }
+  const ownFolder = options.userData === undefined
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), "scrivlet-e2e-"))
+  for (const [path, content] of Object.entries(options.notes ?? {})) {
+    const file = join(userData, "notes", path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, content)
+  }
+  if (options.config !== undefined) writeFileSync(join(userData, "config.json"), JSON.stringify(options.config, null, 2))
+  const args = [join(ROOT, "bin", "scrivlet.js"), ...(options.window ? [] : ["--no-window"]), ...(options.args ?? [])]
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", ...options.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  })
+  const app = new ScrivletApp(child, userData)
+  started.push({ app, ownFolder })
+  if (options.noWait) return app
+  const printed = await waitFor(() => RUNNING_AT.test(app.stdout) || !app.running, START_TIMEOUT_MS)
+  const match = RUNNING_AT.exec(app.stdout)
+  if (!printed || !match) {
+    await app.stop()
+    throw new Error(`The host did not print its address.\nstdout:\n${app.stdout}\nstderr:\n${app.stderr}`)
+  }
+  app.url = match[1]
+  return app
+}
+
+/** Polls `check` until it holds (true) or the time is up (false). */
+export async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    if (await check()) return true
+    if (Date.now() > until) return false
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
+let browser: Promise<Browser> | null = null
+
+function chromiumPath(): string {
+  if (process.env.SCRIVLET_E2E_CHROMIUM) return process.env.SCRIVLET_E2E_CHROMIUM
+  const found = spawnSync("sh", ["-c", "command -v chromium || command -v chromium-browser || command -v google-chrome"], { encoding: "utf8" })
+  const path = found.stdout.trim().split("\n")[0]
+  if (!path) throw new Error("No chromium on PATH for the end-to-end tests")
+  return path
+}
+
+/** The test file's one browser, launched on first use. */
+export function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), headless: true })
+  return browser
+}
+
+afterEach(async () => {
+  for (const { app, ownFolder } of started.splice(0)) {
+    await app.stop()
+    if (ownFolder) rmSync(app.userData, { recursive: true, force: true })
+  }
+})
+
+afterAll(async () => {
+  if (browser) await (await browser).close()
+  browser = null
+})

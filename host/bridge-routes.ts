@@ -1,0 +1,203 @@
+// What the host does for each bridge request: the typed operations of `window.scrivlet` and the
+// `mainProcess` requests, routed to the module that owns them. A request nobody serves is
+// refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
+import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
+import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
+import type { Lifecycle } from "./lifecycle.ts"
+import type { NoteLibrary } from "./library/note-library.ts"
+import type { Logger } from "./logger.ts"
+import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
+import type { BrowserShell } from "./shell/browser-shell.ts"
+import type { Shell } from "./shell/shell.ts"
+
+export const NO_LIBRARY = "No note library is open"
+export const NO_UPDATE_SOURCE = "No update source is configured"
+
+/** The parts of the host the bridge reaches. */
+export type BridgeHost = {
+  bridge: BridgeEndpoint
+  shell: Shell
+  log: Logger
+  /** Settles once the library has been opened (or failed to open); the current one after a folder change. */
+  library: () => Promise<NoteLibrary | undefined>
+  settings: {
+    getTheme(): ThemeSetting
+    setTheme(theme: ThemeSetting): void
+    getOpenTabsState(): OpenTabsState | undefined
+    setOpenTabsState(state: OpenTabsState): void
+  }
+  /** The start-up error list. */
+  initErrors: () => string[]
+  version: string
+  /** Stores the record, echoes it and applies its effects; failures are the host's to log. */
+  setSettings: (settings: Settings) => Promise<unknown>
+  /** The answer to the save request: save the pairs in order, then quit. */
+  saveAndQuit: (pairs: [string, string][]) => Promise<void>
+  /** The update machinery; without one, checks report "update not available". */
+  updates?: { checkForUpdates(): void; startDownload(): void; installAndRestart(): void }
+  env?: Record<string, string | undefined>
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new Error(`${what} must be text`)
+  return value
+}
+
+function pairList(value: unknown): [string, string][] {
+  if (!Array.isArray(value) || !value.every((p) => Array.isArray(p) && p.length === 2 && typeof p[0] === "string" && typeof p[1] === "string")) {
+    throw new Error("Expected a list of [path, content] pairs")
+  }
+  return value as [string, string][]
+}
+
+const THEMES: readonly ThemeSetting[] = ["system", "light", "dark"]
+
+/**
+ * The locale the system reports, from the environment as on any POSIX system ("de_DE.UTF-8"
+ * becomes "de-DE"), else the runtime's default.
+ */
+export function systemLocale(env: Record<string, string | undefined> = process.env): string {
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
+  const name = raw?.split(".")[0]?.split("@")[0]?.replace(/_/g, "-")
+  if (name && name !== "C" && name !== "POSIX") {
+    try {
+      return Intl.getCanonicalLocales(name)[0] ?? name
+    } catch {
+      // not a locale name; fall through to the runtime's
+    }
+  }
+  return Intl.DateTimeFormat().resolvedOptions().locale
+}
+
+/**
+ * Writes a closing page's flush. Unlike `saveAndQuit` it neither stops watching nor quits (the
+ * close may be a reload), and one failing note does not keep the others from being written.
+ */
+export async function writeFlush(library: NoteLibrary | undefined, pairs: [string, string][], log: Logger): Promise<void> {
+  if (pairs.length === 0) return
+  if (!library) throw new Error(NO_LIBRARY)
+  const failures: string[] = []
+  for (const [path, content] of pairs) {
+    try {
+      await library.save(path, content)
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error)
+      log.error(`Could not save ${path} while the window closed: ${message}`)
+      failures.push(message)
+    }
+  }
+  if (failures.length) throw new Error(failures.join("; "))
+}
+
+export function registerBridgeRoutes(host: BridgeHost): void {
+  const { bridge } = host
+  const withLibrary = async <T>(work: (library: NoteLibrary) => Promise<T> | T): Promise<T> => {
+    const library = await host.library()
+    if (!library) throw new Error(NO_LIBRARY)
+    return work(library)
+  }
+
+  bridge.handle(Request.bufferExists, ([path]) => withLibrary((l) => l.exists(text(path, "A buffer path"))))
+  bridge.handle(Request.bufferGetList, () => withLibrary((l) => l.getList()))
+  bridge.handle(Request.bufferGetDirectoryList, () => withLibrary((l) => l.getDirectoryList()))
+  bridge.handle(Request.bufferLoad, ([path]) => withLibrary((l) => l.load(text(path, "A buffer path"))))
+  bridge.handle(Request.bufferSave, ([path, content]) =>
+    withLibrary((l) => l.save(text(path, "A buffer path"), text(content, "A buffer's content"))),
+  )
+  bridge.handle(Request.bufferCreate, ([path, content]) =>
+    withLibrary((l) => l.create(text(path, "A buffer path"), text(content, "A buffer's content"))),
+  )
+  bridge.handle(Request.bufferCreateDirectory, ([path]) => withLibrary((l) => l.createDirectory(text(path, "A folder path"))))
+  bridge.handle(Request.bufferMove, ([from, to]) =>
+    withLibrary((l) => l.move(text(from, "A buffer path"), text(to, "A buffer path"))),
+  )
+  bridge.handle(Request.bufferDelete, ([path]) => withLibrary((l) => l.delete(text(path, "A buffer path"))))
+  bridge.handle(Request.bufferIsDirectoryEmpty, ([path]) => withLibrary((l) => l.isDirectoryEmpty(text(path, "A folder path"))))
+  bridge.handle(Request.bufferDeleteDirectory, ([path]) => withLibrary((l) => l.deleteDirectory(text(path, "A folder path"))))
+  bridge.handle(Request.bufferClose, ([path]) => withLibrary((l) => l.closeFile(text(path, "A buffer path"))))
+  bridge.handle(Request.bufferSaveAndQuit, ([pairs]) => host.saveAndQuit(pairList(pairs)))
+  bridge.handle(Request.bufferSaveImage, ([image]) =>
+    withLibrary((l) => {
+      const { data, mime } = (image ?? {}) as { data?: unknown; mime?: unknown }
+      if (!Array.isArray(data) || !data.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+        throw new Error("An image's data must be bytes")
+      }
+      return l.saveImage({ data: Uint8Array.from(data), mime: text(mime, "An image's type") })
+    }),
+  )
+
+  bridge.handle(Request.getVersion, () => host.version)
+  bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
+  bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
+  bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
+  bridge.handle(Invoke.getOpenTabsState, () => host.settings.getOpenTabsState() ?? null)
+  bridge.handle(Invoke.setOpenTabsState, ([state]) => {
+    if (typeof state !== "object" || state === null) throw new Error("The open-tabs state must be a record")
+    host.settings.setOpenTabsState(state as OpenTabsState)
+  })
+
+  bridge.onNotice(Notice.setSettings, async ([settings]) => {
+    if (typeof settings !== "object" || settings === null) throw new Error("setSettings needs a settings record")
+    await host.setSettings(settings as Settings)
+  })
+  bridge.onNotice(Notice.setWindowTitle, ([title]) => {
+    const result = host.shell.setWindowTitle(text(title, "A window title"))
+    if (!result.ok) host.log.warn(`Could not set the window title: ${result.reason}`)
+  })
+  bridge.onNotice(Notice.themeSet, ([theme]) => {
+    if (!THEMES.includes(theme as ThemeSetting)) throw new Error(`Unknown theme: ${String(theme)}`)
+    host.settings.setTheme(theme as ThemeSetting)
+    host.shell.setThemeSource(theme as ThemeSetting)
+  })
+
+  // Until an update source is configured, a check honestly finds nothing and a download fails.
+  const updates = host.updates ?? {
+    checkForUpdates: () => bridge.emit(HostEvent.updateNotAvailable),
+    startDownload: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
+    installAndRestart: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
+  }
+  bridge.onNotice(Notice.updateCheck, () => updates.checkForUpdates())
+  bridge.onNotice(Notice.updateStartDownload, () => updates.startDownload())
+  bridge.onNotice(Notice.updateInstallAndRestart, () => updates.installAndRestart())
+}
+
+/**
+ * Joins the browser shell and the lifecycle: the bridge's requests, the host's events to the
+ * page, the close flush and the rules for a closing window.
+ */
+export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, options: { log: Logger; version: string }): void {
+  lifecycle.page = pageEvents(shell.bridge)
+  registerBridgeRoutes({
+    bridge: shell.bridge,
+    shell,
+    log: options.log,
+    library: async () => {
+      await lifecycle.whenLibraryOpened()
+      return lifecycle.library
+    },
+    settings: lifecycle.store,
+    initErrors: () => lifecycle.getInitErrors(),
+    version: options.version,
+    setSettings: (settings) => lifecycle.setSettings(settings),
+    saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
+  })
+  shell.setFlushWriter(async (pairs) => {
+    await lifecycle.whenLibraryOpened()
+    await writeFlush(lifecycle.library, pairs, options.log)
+  })
+  shell.setCloseRules({
+    storeWindowConfig: (config) => lifecycle.store.setWindowConfig(config),
+    keepRunningWhenClosed: () => lifecycle.windowCloseDecision() === "hide",
+    needsSave: () => lifecycle.windowCloseDecision() === "request-save",
+  })
+}
+
+/** The host events the library and the settings send to the page. */
+export function pageEvents(bridge: BridgeEndpoint) {
+  return {
+    bufferChanged: (path: string, content: string) => bridge.emit(HostEvent.bufferChanged, path, content),
+    libraryPathChanged: () => bridge.emit(HostEvent.libraryPathChanged),
+    settingsChanged: (settings: Settings) => bridge.emit(HostEvent.settingsChanged, settings),
+    saveRequest: () => bridge.emit(HostEvent.saveRequest),
+  }
+}

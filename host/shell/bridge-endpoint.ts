@@ -1,0 +1,125 @@
+// The host end of the bridge: requests from pages go to the handler registered for their
+// name, answers go back in the order the requests came, and events go out to every page.
+import type { WebSocket } from "ws"
+import { isPageMessage, type HostMessage } from "../../bridge/protocol.ts"
+
+/** One connected page (one load of the window; a reload makes a new one). */
+export class PageConnection {
+  private answered: Promise<void> = Promise.resolve()
+
+  constructor(private readonly socket: WebSocket) {}
+
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN
+  }
+
+  send(message: HostMessage): void {
+    if (this.isOpen) this.socket.send(JSON.stringify(message))
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    this.send({ type: "event", name: event, args })
+  }
+
+  /**
+   * Work starts at once, so a request that waits on something never holds up the others;
+   * only the answers queue behind the earlier ones.
+   */
+  answerInOrder(id: number, work: Promise<unknown>): void {
+    const settled = work.then(
+      (value): HostMessage => ({ type: "answer", id, ok: true, value: value ?? null }),
+      (error): HostMessage => ({ type: "answer", id, ok: false, message: errorMessage(error) }),
+    )
+    this.answered = this.answered.then(async () => this.send(await settled))
+  }
+}
+
+export type RequestHandler = (args: unknown[], page: PageConnection) => unknown
+export type NoticeHandler = (args: unknown[], page: PageConnection) => void | Promise<void>
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export class BridgeEndpoint {
+  private readonly requests = new Map<string, RequestHandler>()
+  private readonly notices = new Map<string, NoticeHandler[]>()
+  private readonly connections = new Set<PageConnection>()
+  private readonly connectionListeners: ((open: number) => void)[] = []
+
+  constructor(private readonly logError: (line: string) => void = (line) => console.error(line)) {}
+
+  /** Serves a request by name; a later registration replaces an earlier one. */
+  handle(name: string, handler: RequestHandler): void {
+    this.requests.set(name, handler)
+  }
+
+  has(name: string): boolean {
+    return this.requests.has(name)
+  }
+
+  /** Subscribes to a fire-and-forget message; its failures are logged, never answered. */
+  onNotice(name: string, handler: NoticeHandler): void {
+    const list = this.notices.get(name) ?? []
+    list.push(handler)
+    this.notices.set(name, list)
+  }
+
+  /** Sends a host event to every open page. */
+  emit(event: string, ...args: unknown[]): void {
+    for (const page of this.connections) page.emit(event, ...args)
+  }
+
+  get pageCount(): number {
+    return this.connections.size
+  }
+
+  /** Called with the number of open pages whenever one connects or goes away. */
+  onConnectionsChanged(listener: (open: number) => void): void {
+    this.connectionListeners.push(listener)
+  }
+
+  attach(socket: WebSocket): PageConnection {
+    const page = new PageConnection(socket)
+    this.connections.add(page)
+    socket.on("message", (data) => this.receive(page, data.toString()))
+    socket.on("close", () => {
+      this.connections.delete(page)
+      this.connectionsChanged()
+    })
+    socket.on("error", () => socket.terminate())
+    this.connectionsChanged()
+    return page
+  }
+
+  /** Runs a request as if a page had sent it (used for the close flush over HTTP). */
+  async call(name: string, args: unknown[], page: PageConnection | null = null): Promise<unknown> {
+    const handler = this.requests.get(name)
+    if (!handler) throw new Error(`Unknown request: ${name}`)
+    return handler(args, page as PageConnection)
+  }
+
+  private connectionsChanged(): void {
+    for (const listener of this.connectionListeners) listener(this.connections.size)
+  }
+
+  private receive(page: PageConnection, data: string): void {
+    let message: unknown
+    try {
+      message = JSON.parse(data)
+    } catch {
+      return
+    }
+    if (!isPageMessage(message)) return
+    if (message.type === "request") {
+      const work = (async () => this.call(message.name, message.args, page))()
+      page.answerInOrder(message.id, work)
+      return
+    }
+    for (const handler of this.notices.get(message.name) ?? []) {
+      Promise.resolve()
+        .then(() => handler(message.args, page))
+        .catch((error) => this.logError(`${message.name} failed: ${errorMessage(error)}`))
+    }
+  }
+}

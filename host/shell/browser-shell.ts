@@ -1,0 +1,471 @@
+// The Shell of a browser window in app mode. What a desktop framework would do to a window, we
+// do to a browser process: "hidden" is no window process, showing is launching it again, and
+// the window closing is its process ending. What only the page can see (focus, full screen,
+// bounds, title) the page reports over the bridge.
+import type { ChildProcess } from "node:child_process"
+import { readFile } from "node:fs/promises"
+import { homedir } from "node:os"
+import { HostEvent, Notice, Request, isFlushBody, type BridgeBoot, type FlushBody, type WindowBounds } from "../../bridge/protocol.ts"
+import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
+import type { Logger } from "../logger.ts"
+import {
+  browserArguments,
+  findBrowser,
+  launchBrowser,
+  openInDefaultBrowser,
+  windowProfileDir,
+  type Env,
+  type WindowPlacement,
+} from "./browser.ts"
+import type { PageConnection } from "./bridge-endpoint.ts"
+import { LocalServer } from "./server.ts"
+import {
+  ShellEventHub,
+  done,
+  refused,
+  type LoginItem,
+  type MainWindowOptions,
+  type Shell,
+  type ShellEventName,
+  type ShellEvents,
+  type ShellResult,
+} from "./shell.ts"
+
+export const RUNNING_AT = "Scrivlet is running at"
+
+/** A window process that ends this soon without a page ever connecting did not become our window. */
+const LAUNCH_GRACE_MS = 5000
+/** How long a page may stay away (a reload) before a tab-mode window counts as closed. */
+const RECONNECT_GRACE_MS = 3000
+/** How long a closing page's flush may still take to arrive after its process ended. */
+const FLUSH_SETTLE_MS = 1500
+/** How long hiding waits for the page to hand over its unsaved text. */
+const HIDE_FLUSH_TIMEOUT_MS = 3000
+
+export type BrowserShellOptions = {
+  userDataDir: string
+  port?: number
+  /** `--no-window`: serve and print the address, open nothing. */
+  noWindow: boolean
+  /** The built front end (dist/app). */
+  appDir: string
+  /** The built page-side bridge (dist/bridge/page-bridge.js). */
+  bridgeScriptFile: string
+  /** Development mode: the page comes from this Vite dev server. */
+  devServerUrl?: string
+  /** The constants and snapshots inlined into each page load. */
+  bootValues: () => BridgeBoot | Promise<BridgeBoot>
+  log: Logger
+  platform?: string
+  env?: Env
+  /** Where `--no-window` and the no-browser case print the address. */
+  print?: (line: string) => void
+}
+
+type WindowMode = "none" | "app" | "tab"
+
+/** The host's rules for a closing window, which the shell applies but does not own. */
+export type CloseRules = {
+  /** Stores the window state whenever the window closes or the host quits. */
+  storeWindowConfig(config: WindowConfig): void
+  /** While this answers true, a closed window only counts as hidden (the tray option). */
+  keepRunningWhenClosed(): boolean
+  /** True while a quit must first ask the page to save (the quit handshake). */
+  needsSave(): boolean
+}
+
+export class BrowserShell implements Shell {
+  readonly name = "browser"
+  private readonly events = new ShellEventHub()
+  private readonly platform: string
+  private readonly env: Env
+  private options: MainWindowOptions | null = null
+  private mode: WindowMode = "none"
+  private child: ChildProcess | null = null
+  private launchedAt = 0
+  private pageEverConnected = false
+  private ending: "hide" | "quit" | null = null
+  private tabCloseTimer: NodeJS.Timeout | undefined
+  private focused = false
+  private fullScreen = false
+  private title = "scrivlet"
+  private theme: ThemeSetting = "system"
+  private placement: WindowPlacement = { width: 940, height: 720, maximized: false, fullScreen: false }
+  private flushesInFlight = 0
+  private quitting: Promise<void> | null = null
+  private rules: CloseRules | null = null
+
+  private constructor(
+    readonly server: LocalServer,
+    private readonly config: BrowserShellOptions,
+  ) {
+    this.platform = config.platform ?? process.platform
+    this.env = config.env ?? process.env
+    this.wirePage()
+  }
+
+  /** Starts the local server; with `noWindow` prints the address at once. */
+  static async start(config: BrowserShellOptions): Promise<BrowserShell> {
+    const bridgeSource = await readFile(config.bridgeScriptFile, "utf8")
+    let shell: BrowserShell | null = null
+    const server = await LocalServer.start({
+      port: config.port,
+      appDir: config.appDir,
+      devServerUrl: config.devServerUrl,
+      bridgeScript: async () => bridgeScriptFor(await config.bootValues(), bridgeSource),
+      onFlush: (body) => shell!.flush(body),
+      logError: (line) => config.log.error(line),
+    })
+    shell = new BrowserShell(server, config)
+    if (config.noWindow) shell.print(`${RUNNING_AT} ${shell.url}`)
+    return shell
+  }
+
+  /** The launch address, with this run's token: printed or handed to the browser, never logged. */
+  get url(): string {
+    const url = new URL(this.server.launchUrl)
+    if (this.config.devServerUrl) url.searchParams.set("dev", "1")
+    return url.toString()
+  }
+
+  get bridge() {
+    return this.server.bridge
+  }
+
+  /** The window state as it would be stored now. */
+  windowConfig(visible: boolean): WindowConfig {
+    const p = this.placement
+    const config: WindowConfig = { width: p.width, height: p.height, isMaximized: p.maximized, isFullScreen: p.fullScreen, visibleOnQuit: visible }
+    if (p.x !== undefined && p.y !== undefined) Object.assign(config, { x: p.x, y: p.y })
+    return config
+  }
+
+  setCloseRules(rules: CloseRules): void {
+    this.rules = rules
+  }
+
+  async whenReady(): Promise<void> {}
+
+  async createWindow(options: MainWindowOptions): Promise<ShellResult> {
+    if (this.config.noWindow) return refused("started with --no-window: open the printed address in a browser")
+    if (this.options) return refused("the main window exists already")
+    this.options = options
+    this.title = options.title
+    this.placement = { width: options.width, height: options.height, x: options.x, y: options.y, maximized: options.maximized, fullScreen: options.fullScreen }
+    if (!options.hidden) await this.launch()
+    return done
+  }
+
+  hasWindow(): boolean {
+    return this.options !== null
+  }
+
+  isWindowVisible(): boolean {
+    if (this.mode === "app") return this.child !== null
+    if (this.mode === "tab") return this.server.bridge.pageCount > 0 || Date.now() - this.launchedAt < LAUNCH_GRACE_MS
+    return false
+  }
+
+  isWindowFocused(): boolean {
+    return this.isWindowVisible() && this.focused
+  }
+
+  isWindowMinimized(): boolean {
+    return false
+  }
+
+  isWindowFullScreen(): boolean {
+    return this.fullScreen
+  }
+
+  async restoreWindow(): Promise<ShellResult> {
+    return refused("a browser window cannot be restored from outside")
+  }
+
+  async showWindow(): Promise<ShellResult> {
+    if (!this.options) return refused("there is no main window")
+    if (this.isWindowVisible()) return done
+    return this.launch()
+  }
+
+  /** Hiding is closing the window process, after the page has handed over its unsaved text. */
+  async hideWindow(): Promise<ShellResult> {
+    if (!this.options) return refused("there is no main window")
+    if (!this.isWindowVisible()) return done
+    if (this.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
+    await this.requestFlush()
+    this.storeWindowConfig(true)
+    this.ending = "hide"
+    this.child?.kill()
+    return done
+  }
+
+  async focusWindow(): Promise<ShellResult> {
+    if (!this.options) return refused("there is no main window")
+    if (this.server.bridge.pageCount === 0) return refused("the window's page is not open")
+    this.server.bridge.emit(HostEvent.focusRequest)
+    return done
+  }
+
+  async blurWindow(): Promise<ShellResult> {
+    return refused("a browser window cannot hand its focus to another application")
+  }
+
+  setWindowTitle(title: string): ShellResult {
+    this.title = title
+    if (!this.options) return refused("there is no main window")
+    this.server.bridge.emit(HostEvent.setTitle, title)
+    return done
+  }
+
+  notifyWindowShown(): void {
+    this.server.bridge.emit(HostEvent.windowShown)
+  }
+
+  registerGlobalHotkey(): ShellResult {
+    return refused("a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings")
+  }
+
+  unregisterAllGlobalHotkeys(): void {}
+
+  async setDockVisible(): Promise<ShellResult> {
+    return refused("a browser window has no dock icon of its own")
+  }
+
+  createTray(): ShellResult {
+    return refused("a browser window has no tray icon; start `scrivlet` again to bring the window back")
+  }
+
+  destroyTray(): void {}
+
+  hasTray(): boolean {
+    return false
+  }
+
+  async setAlwaysOnTop(): Promise<ShellResult> {
+    return refused("a browser window cannot keep itself above other windows")
+  }
+
+  setLoginItem(_item: LoginItem): ShellResult {
+    return refused("starting at login is not registered by the browser-window shell")
+  }
+
+  wasOpenedAtLogin(): boolean {
+    return false
+  }
+
+  setThemeSource(theme: ThemeSetting): void {
+    this.theme = theme
+    this.server.bridge.emit(HostEvent.themeChanged, theme)
+  }
+
+  getThemeSource(): ThemeSetting {
+    return this.theme
+  }
+
+  on<E extends ShellEventName>(event: E, listener: ShellEvents[E]): void {
+    this.events.on(event, listener)
+  }
+
+  quit(): Promise<void> {
+    this.quitting ??= this.shutDown()
+    return this.quitting
+  }
+
+  private async shutDown(): Promise<void> {
+    this.events.emit("before-quit")
+    if (this.rules?.needsSave() && this.server.bridge.pageCount > 0) {
+      // The quit handshake: the page answers with saveAndQuit, which saves and marks the
+      // library saved. Until then the window stays, as a close that cannot save must not pass.
+      this.server.bridge.emit(HostEvent.saveRequest)
+      while (this.rules.needsSave() && this.server.bridge.pageCount > 0) await delay(25)
+    }
+    if (this.options) this.storeWindowConfig(this.isWindowVisible())
+    this.ending = "quit"
+    clearTimeout(this.tabCloseTimer)
+    if (this.child) {
+      const child = this.child
+      const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()))
+      child.kill()
+      await Promise.race([ended, delay(3000)])
+    }
+    await this.server.close()
+  }
+
+  private print(line: string): void {
+    ;(this.config.print ?? ((l) => process.stdout.write(l + "\n")))(line)
+  }
+
+  private storeWindowConfig(visible: boolean): void {
+    try {
+      this.rules?.storeWindowConfig(this.windowConfig(visible))
+    } catch (error) {
+      this.config.log.error("Could not store the window state:", error)
+    }
+  }
+
+  private async launch(): Promise<ShellResult> {
+    const browser = findBrowser(this.env, this.platform, homedir())
+    this.launchedAt = Date.now()
+    this.pageEverConnected = false
+    this.ending = null
+    if (!browser) return this.openTab("no Chromium-family browser was found")
+    const profile = windowProfileDir(this.config.userDataDir)
+    const args = browserArguments(this.url, profile, this.placement, process.getuid?.() === 0)
+    const child = launchBrowser(browser.path, args)
+    this.child = child
+    this.mode = "app"
+    child.on("error", (error) => {
+      if (this.child !== child) return
+      this.child = null
+      void this.openTab(`the browser ${browser.path} could not start: ${error.message}`)
+    })
+    child.on("exit", (code) => {
+      if (this.child !== child) return
+      this.child = null
+      this.windowProcessEnded(code)
+    })
+    return done
+  }
+
+  private windowProcessEnded(code: number | null): void {
+    const ending = this.ending
+    this.ending = null
+    if (ending === "quit" || ending === "hide") return
+    const early = !this.pageEverConnected && Date.now() - this.launchedAt < LAUNCH_GRACE_MS
+    if (early && code === 0) {
+      // A browser already running on our profile took the window over and the launcher left.
+      this.mode = "tab"
+      return
+    }
+    if (early) {
+      void this.openTab(`the browser exited with status ${code} before showing the page`)
+      return
+    }
+    void this.windowClosed()
+  }
+
+  /** No window of our own: the default browser shows the page, and the address is printed. */
+  private async openTab(reason: string): Promise<ShellResult> {
+    this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
+    this.mode = "tab"
+    this.launchedAt = Date.now()
+    this.print(`${RUNNING_AT} ${this.url}`)
+    const opened = await openInDefaultBrowser(this.url, this.platform)
+    return opened ? done : refused(`${reason}, and no default browser could be opened`)
+  }
+
+  private async windowClosed(): Promise<void> {
+    // The closing page's flush may still be on its way; let it land before anything quits.
+    const settleUntil = Date.now() + FLUSH_SETTLE_MS
+    while (Date.now() < settleUntil && (this.flushesInFlight > 0 || this.server.bridge.pageCount > 0)) await delay(25)
+    while (this.flushesInFlight > 0) await delay(25)
+    this.storeWindowConfig(true)
+    this.focused = false
+    if (this.rules?.keepRunningWhenClosed()) {
+      this.mode = "none"
+      return
+    }
+    this.options = null
+    this.mode = "none"
+    this.events.emit("window-all-closed")
+  }
+
+  private async flush(body: FlushBody): Promise<void> {
+    this.flushesInFlight++
+    try {
+      if (!this.flushWriter) throw new Error("No note library is open")
+      await this.flushWriter(body.pairs)
+    } finally {
+      this.flushesInFlight--
+      this.flushesDone++
+    }
+  }
+
+  /** Asks the page to send its unsaved text over the socket, and waits for it (or a timeout). */
+  private async requestFlush(): Promise<void> {
+    if (this.server.bridge.pageCount === 0) return
+    const before = this.flushesDone
+    this.server.bridge.emit(HostEvent.flushRequest)
+    const until = Date.now() + HIDE_FLUSH_TIMEOUT_MS
+    while (Date.now() < until && (this.flushesDone === before || this.flushesInFlight > 0)) await delay(20)
+  }
+
+  /** Writes what a page flushed (over the beacon or the socket); set once a library can take it. */
+  setFlushWriter(writer: (pairs: [string, string][]) => Promise<void>): void {
+    this.flushWriter = writer
+  }
+
+  private flushWriter: ((pairs: [string, string][]) => Promise<void>) | null = null
+  private flushesDone = 0
+
+  private wirePage(): void {
+    const bridge = this.server.bridge
+    bridge.onConnectionsChanged((open) => {
+      if (open > 0) {
+        this.pageEverConnected = true
+        clearTimeout(this.tabCloseTimer)
+        return
+      }
+      if (this.mode === "tab" && this.options && !this.ending) {
+        this.tabCloseTimer = setTimeout(() => {
+          if (this.server.bridge.pageCount === 0 && this.mode === "tab") void this.windowClosed()
+        }, RECONNECT_GRACE_MS)
+      }
+    })
+    bridge.onNotice(Notice.pageReady, ([state], page) => {
+      const s = state as { focused?: unknown; fullScreen?: unknown } | undefined
+      this.focused = s?.focused === true
+      this.fullScreen = s?.fullScreen === true
+      this.sendWindowState(page)
+      if (this.title !== "scrivlet") page.emit(HostEvent.setTitle, this.title)
+      if (this.focused) this.events.emit("window-focus", true)
+    })
+    bridge.onNotice(Notice.windowFocus, ([focused]) => {
+      this.focused = focused === true
+      bridge.emit(HostEvent.windowFocusChanged, this.focused)
+      this.events.emit("window-focus", this.focused)
+    })
+    bridge.onNotice(Notice.windowFullScreen, ([fullScreen]) => {
+      this.fullScreen = fullScreen === true
+      this.placement.fullScreen = this.fullScreen
+      bridge.emit(HostEvent.fullScreenChanged, this.fullScreen)
+    })
+    bridge.onNotice(Notice.windowBounds, ([bounds]) => this.noteBounds(bounds))
+    bridge.onNotice(Notice.setWindowTitle, ([title]) => {
+      if (typeof title === "string") this.title = title
+    })
+    bridge.handle(Request.flush, ([pairs]) => {
+      const body = { pairs }
+      if (!isFlushBody(body)) throw new Error("A flush is a list of [path, content] pairs")
+      return this.flush(body)
+    })
+  }
+
+  private sendWindowState(page: PageConnection): void {
+    page.emit(HostEvent.fullScreenChanged, this.fullScreen)
+    page.emit(HostEvent.windowFocusChanged, this.focused)
+  }
+
+  /** Keeps the normal bounds: the ones the window has when neither maximised nor full screen. */
+  private noteBounds(value: unknown): void {
+    const b = value as Partial<WindowBounds> | undefined
+    if (!b || ![b.x, b.y, b.width, b.height].every((n) => typeof n === "number" && Number.isFinite(n))) return
+    const maximized = b.maximized === true
+    const fullScreen = b.fullScreen === true
+    if (!maximized && !fullScreen && b.width! > 0 && b.height! > 0) {
+      Object.assign(this.placement, { x: b.x, y: b.y, width: b.width, height: b.height })
+    }
+    this.placement.maximized = maximized
+    this.placement.fullScreen = fullScreen
+  }
+}
+
+/** The served bridge: this page load's boot values, then the built script that reads them. */
+export function bridgeScriptFor(boot: BridgeBoot, source: string): string {
+  return `globalThis.__scrivletBoot = ${JSON.stringify(boot)};\n${source}`
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
