@@ -1,0 +1,59 @@
+// The benchmark's buffer: about 2 MB in 5,000 blocks of mixed languages, generated the same way
+// on every run (a fixed seed), never stored.
+
+const SAMPLES: Record<string, string[]> = {
+  text: ["Notes from the meeting about the release plan and the open questions.", "Remember to call back before Friday; the numbers are in the sheet."],
+  javascript: ["function total(items) {", "  return items.reduce((sum, item) => sum + item.price * item.count, 0)", "}", "const result = total([{ price: 3, count: 2 }]) // six"],
+  typescript: ["interface Point { x: number; y: number }", "export function distance(a: Point, b: Point): number {", "  return Math.hypot(a.x - b.x, a.y - b.y)", "}"],
+  python: ["def fibonacci(n):", "    a, b = 0, 1", "    for _ in range(n):", "        a, b = b, a + b", "    return a  # the n-th number"],
+  json: ['{"name": "scrivlet", "version": "1.2.3", "tags": ["a", "b"],', ' "nested": {"enabled": true, "count": 42, "ratio": 0.5}}'],
+  markdown: ["# Heading", "Some *emphasis* and **strong** text with a [link](http://localhost/).", "- [ ] a task", "- [x] a done task"],
+  sql: ["SELECT id, name, created_at FROM users", "WHERE active = 1 AND name LIKE 'a%'", "ORDER BY created_at DESC LIMIT 10;"],
+  css: [".button { color: #336699; padding: 4px 8px; }", ".button:hover { background: rgba(0, 0, 0, 0.1); }"],
+  html: ['<div class="card">', "  <h1>Title</h1>", '  <p>Paragraph with <a href="#x">a link</a>.</p>', "</div>"],
+  rust: ["fn main() {", '    let words: Vec<&str> = "a b c".split(\' \').collect();', '    println!("{}", words.len());', "}"],
+  java: ["public class Hello {", "  public static void main(String[] args) {", '    System.out.println("Hello " + args.length);', "  }", "}"],
+  php: ["$items = array(1, 2, 3);", "foreach ($items as $item) {", "  echo $item * 2;", "}"],
+  cpp: ["#include <vector>", "int sum(const std::vector<int>& v) {", "  int s = 0; for (int x : v) s += x; return s;", "}"],
+  math: ["price = 120 EUR", "tax = 19%", "price + tax", "sqrt(16) * 3"],
+  shell: ["for f in *.txt; do", '  echo "$f" | wc -c', "done"],
+  yaml: ["server:", "  host: localhost", "  port: 8080", "  tags: [a, b]"],
+}
+
+const TOKENS = Object.keys(SAMPLES)
+
+/** A small deterministic generator, so both editors get exactly the same text. */
+function random(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0
+    return state / 2 ** 32
+  }
+}
+
+export const BENCH_BLOCKS = 5000
+const TARGET_LENGTH = 2_000_000
+
+/** The note content (no metadata line): BENCH_BLOCKS blocks, about 2 MB. */
+export function benchContent(seed = 4): string {
+  const next = random(seed)
+  const perBlock = TARGET_LENGTH / BENCH_BLOCKS
+  const parts: string[] = []
+  for (let index = 0; index < BENCH_BLOCKS; index++) {
+    const token = TOKENS[Math.floor(next() * TOKENS.length)]
+    const lines = SAMPLES[token]
+    const auto = next() < 0.2 ? "-a" : ""
+    const created = new Date(Date.UTC(2025, 0, 1) + index * 60_000).toISOString()
+    let body = ""
+    while (body.length < perBlock - 60) body += (body ? "\n" : "") + lines[Math.floor(next() * lines.length)]
+    parts.push(`\n∞∞∞${token}${auto};created=${created}\n${body}`)
+  }
+  return parts.join("")
+}
+
+/** Offset of the text of the middle block, where the benchmark types. */
+export function middleBlockTextStart(content: string): number {
+  let at = -1
+  for (let index = 0; index <= BENCH_BLOCKS / 2; index++) at = content.indexOf("\n∞∞∞", at + 1)
+  return content.indexOf("\n", at + 1) + 1
+}

@@ -1,0 +1,146 @@
+// The benchmark page: opens the generated buffer in Scrivlet's editor or in bare CodeMirror
+// with the same note language, and measures typing from inside the page.
+import { EditorState } from "@codemirror/state"
+import {
+  EditorView,
+  crosshairCursor,
+  drawSelection,
+  dropCursor,
+  highlightActiveLine,
+  highlightActiveLineGutter,
+  highlightSpecialChars,
+  keymap,
+  lineNumbers,
+  rectangularSelection,
+} from "@codemirror/view"
+import { bracketMatching, defaultHighlightStyle, foldGutter, indentOnInput, syntaxHighlighting } from "@codemirror/language"
+import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
+import { closeBrackets } from "@codemirror/autocomplete"
+import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
+import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
+import { benchContent, middleBlockTextStart } from "../fixture.ts"
+
+type Mode = "scrivlet" | "bare"
+
+const content = benchContent()
+const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench" }) + content
+const element = document.getElementById("editor")!
+
+function fakeBridge(): EditorBridge {
+  return {
+    defaultFontFamily: "Hack",
+    defaultFontSize: 12,
+    buffer: {
+      load: async () => file,
+      save: async () => {},
+      close: async () => {},
+      addOnChangeCallback: () => {},
+      removeOnChangeCallback: () => {},
+    } as unknown as EditorBridge["buffer"],
+  }
+}
+
+/** Resolves just after the browser has painted the next frame. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now())
+      channel.port2.postMessage(null)
+    }),
+  )
+}
+
+let view: EditorView | undefined
+let updateTime = 0
+const latencies: number[] = []
+const updates: number[] = []
+let pending: Promise<void> = Promise.resolve()
+
+function measureUpdates(target: EditorView) {
+  const dispatch = target.dispatch.bind(target)
+  target.dispatch = ((...args: Parameters<EditorView["dispatch"]>) => {
+    const start = performance.now()
+    dispatch(...args)
+    updateTime += performance.now() - start
+  }) as EditorView["dispatch"]
+}
+
+window.addEventListener(
+  "keydown",
+  () => {
+    const start = performance.now()
+    updateTime = 0
+    pending = afterPaint().then((end) => {
+      latencies.push(end - start)
+      updates.push(updateTime)
+    })
+  },
+  { capture: true },
+)
+
+async function open(mode: Mode): Promise<number> {
+  const start = performance.now()
+  if (mode === "scrivlet") {
+    const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
+    view = editor.view
+    // The first paint that shows text: the buffer arrives through the (immediate) bridge.
+    while (view.state.doc.length === 0) await new Promise((resolve) => requestAnimationFrame(resolve))
+    const painted = await afterPaint()
+    await editor.contentLoadedPromise
+    return painted - start
+  }
+  view = new EditorView({
+    parent: element,
+    state: EditorState.create({
+      doc: content,
+      extensions: [
+        lineNumbers(),
+        highlightActiveLineGutter(),
+        highlightSpecialChars(),
+        history(),
+        foldGutter(),
+        drawSelection(),
+        dropCursor(),
+        EditorState.allowMultipleSelections.of(true),
+        indentOnInput(),
+        syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
+        bracketMatching(),
+        closeBrackets(),
+        rectangularSelection(),
+        crosshairCursor(),
+        highlightActiveLine(),
+        keymap.of([...defaultKeymap, ...historyKeymap]),
+        EditorView.lineWrapping,
+        scrivletLanguage(),
+      ],
+    }),
+  })
+  view.focus()
+  return (await afterPaint()) - start
+}
+
+function placeCursorInMiddleBlock() {
+  const at = middleBlockTextStart(view!.state.doc.toString())
+  view!.dispatch({ selection: { anchor: at }, scrollIntoView: true })
+  view!.focus()
+  measureUpdates(view!)
+}
+
+declare global {
+  interface Window {
+    bench: {
+      open(mode: Mode): Promise<number>
+      placeCursorInMiddleBlock(): void
+      settled(): Promise<void>
+      results(): { latencies: number[]; updates: number[]; length: number }
+    }
+  }
+}
+
+window.bench = {
+  open,
+  placeCursorInMiddleBlock,
+  settled: () => pending,
+  results: () => ({ latencies, updates, length: view!.state.doc.length }),
+}

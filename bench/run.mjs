@@ -1,0 +1,96 @@
+// Typing and opening speed of Scrivlet's editor against bare CodeMirror with the same note
+// language, on a generated 2 MB buffer of 5,000 blocks, in headless Chromium. Prints medians
+// and ratios; never fails on a figure.
+import { createServer } from "node:http"
+import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { extname, join, normalize } from "node:path"
+import { execFileSync } from "node:child_process"
+import { build } from "vite"
+import { lezer } from "@lezer/generator/rollup"
+import { chromium } from "playwright-core"
+
+const root = new URL("..", import.meta.url).pathname
+const KEYSTROKES = 300
+const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
+
+function findChromium() {
+  if (process.env.SCRIVLET_BROWSER) return process.env.SCRIVLET_BROWSER
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim()
+    } catch {}
+  }
+  throw new Error("No Chromium found on PATH (set SCRIVLET_BROWSER)")
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function serve(folder) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, "http://localhost").pathname)).replace(/^\/+/, "")
+    const file = join(folder, path || "index.html")
+    if (!file.startsWith(folder) || !existsSync(file)) {
+      response.writeHead(404).end("Not found")
+      return
+    }
+    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
+    response.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)))
+}
+
+async function measure(browser, url, mode) {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 800 } })
+  page.on("pageerror", (error) => console.error(`[${mode}] page error:`, error.message))
+  await page.goto(url)
+  await page.waitForFunction(() => window.bench !== undefined)
+  const open = await page.evaluate((m) => window.bench.open(m), mode)
+  await page.evaluate(() => window.bench.placeCursorInMiddleBlock())
+  await page.evaluate(() => window.bench.settled())
+  const letters = "abcdefghijklmnopqrstuvwxyz "
+  for (let index = 0; index < KEYSTROKES; index++) {
+    await page.keyboard.press(letters[index % letters.length] === " " ? "Space" : letters[index % letters.length])
+    await page.evaluate(() => window.bench.settled())
+  }
+  const { latencies, updates, length } = await page.evaluate(() => window.bench.results())
+  await page.close()
+  return { open, latency: median(latencies), update: median(updates), keys: latencies.length, length }
+}
+
+const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
+let server
+let browser
+try {
+  await build({
+    configFile: false,
+    root: join(root, "bench/page"),
+    base: "./",
+    logLevel: "warn",
+    plugins: [lezer()],
+    build: { outDir: out, emptyOutDir: true, target: "es2022" },
+  })
+  server = await serve(out)
+  const url = `http://127.0.0.1:${server.address().port}/index.html`
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const bare = await measure(browser, url, "bare")
+  const scrivlet = await measure(browser, url, "scrivlet")
+  const row = (label, key, target) => {
+    const ratio = scrivlet[key] / bare[key]
+    console.log(
+      `${label.padEnd(34)} scrivlet ${scrivlet[key].toFixed(2).padStart(8)} ms   bare ${bare[key].toFixed(2).padStart(8)} ms   ratio ${ratio.toFixed(2)}× (target ≤ ${target}×)`,
+    )
+  }
+  console.log(`Document: ${(scrivlet.length / 1e6).toFixed(2)} M characters, 5000 blocks; ${scrivlet.keys} keystrokes in the middle block`)
+  row("keystroke to next frame (median)", "latency", 1.2)
+  row("editor update per keystroke (median)", "update", 1.2)
+  row("open to first paint", "open", 1.5)
+} finally {
+  await browser?.close()
+  server?.close()
+  rmSync(out, { recursive: true, force: true })
+}

@@ -1,0 +1,63 @@
+// Block bands: a layer behind the text with one rectangle per visible block, alternating
+// "block-even" and "block-odd" by the block's number among all blocks.
+import type { Extension } from "@codemirror/state"
+import { EditorView, RectangleMarker, layer } from "@codemirror/view"
+import { blockList, type Block } from "../lang-scrivlet/block-list.ts"
+
+/** Extra height under the last line of the last block, so its band fills the editor. */
+const LAST_BLOCK_SLACK_PX = 11
+
+export function bandClass(index: number): "block-even" | "block-odd" {
+  return index % 2 === 0 ? "block-even" : "block-odd"
+}
+
+/** Blocks whose content overlaps [from, to] (ends inclusive), with their numbers. */
+export function visibleBlocks(blocks: readonly Block[], from: number, to: number): { block: Block; index: number }[] {
+  const visible: { block: Block; index: number }[] = []
+  // The list is in document order: skip to the first block that can reach `from`.
+  let low = 0
+  let high = blocks.length
+  while (low < high) {
+    const mid = (low + high) >> 1
+    if (blocks[mid].content.to < from) low = mid + 1
+    else high = mid
+  }
+  for (let index = low; index < blocks.length; index++) {
+    const block = blocks[index]
+    if (block.content.from > to) break
+    visible.push({ block, index })
+  }
+  return visible
+}
+
+function markers(view: EditorView): RectangleMarker[] {
+  const blocks = view.state.field(blockList)
+  if (blocks.length === 0) return []
+  const { from: viewFrom, to: viewTo } = view.viewport
+  // Layer coordinates start at the scroller's content origin; line blocks at the document top.
+  const scrollRect = view.scrollDOM.getBoundingClientRect()
+  const offset = view.documentTop - scrollRect.top + view.scrollDOM.scrollTop
+  const last = blocks.length - 1
+  const result: RectangleMarker[] = []
+  for (const { block, index } of visibleBlocks(blocks, viewFrom, viewTo)) {
+    const start = Math.max(block.content.from, viewFrom)
+    const end = Math.min(block.content.to, viewTo)
+    const top = view.lineBlockAt(start).top + offset
+    let bottom = view.lineBlockAt(end).bottom + offset
+    if (index === last) {
+      bottom += view.dom.clientHeight - (view.defaultLineHeight + view.documentPadding.top + LAST_BLOCK_SLACK_PX)
+    }
+    result.push(new RectangleMarker(bandClass(index), 0, top - 2, null, bottom - top + 15))
+  }
+  return result
+}
+
+/** Draws the alternating block bands behind the text. */
+export function blockBackgrounds(): Extension {
+  return layer({
+    above: false,
+    class: "scrivlet-blocks-layer",
+    markers,
+    update: (update) => update.docChanged || update.viewportChanged || update.geometryChanged,
+  })
+}
