@@ -3,7 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { Logger } from "./logger.ts"
-import { Lifecycle, NO_LIBRARY_MESSAGE } from "./lifecycle.ts"
+import { Lifecycle, NO_LIBRARY_MESSAGE, allowBetaVersionsFor } from "./lifecycle.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { hostPaths, modeTable } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
@@ -248,5 +248,16 @@ describe("closing and quitting", () => {
     await host.start()
     shell.events.emit("before-quit")
     expect(host.forceQuit).toBe(true)
+  })
+})
+
+describe("beta versions", () => {
+  it.each([
+    ["1.2.0-beta.3", true],
+    ["1.2.0", false],
+  ])("%s sets allowBetaVersions %s even after the user turned it off", (version, allowed) => {
+    store.set("settings", { ...store.settings, allowBetaVersions: false })
+    allowBetaVersionsFor(version, store)
+    expect(store.settings.allowBetaVersions).toBe(allowed)
   })
 })

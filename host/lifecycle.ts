@@ -4,7 +4,7 @@
 import type { Settings } from "../bridge/settings.ts"
 import { changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
-import { buildWelcomeContent } from "./library/welcome.ts"
+import { buildWelcomeContent } from "../editor/welcome-note.ts"
 import type { Logger } from "./logger.ts"
 import { platformFlags, type HostPaths, type ModeTable } from "./paths.ts"
 import { WINDOW_DEFAULTS } from "./settings/defaults.ts"
@@ -52,6 +52,11 @@ export type LifecycleOptions = {
 
 /** What a close of the main window must do, given the host's state. */
 export type CloseDecision = "hide" | "request-save" | "close"
+
+/** A beta build always offers beta updates, even when the user had turned that off. */
+export function allowBetaVersionsFor(version: string, store: SettingsStore): void {
+  if (version.includes("beta")) store.set("settings", { ...store.settings, allowBetaVersions: true })
+}
 
 export class Lifecycle {
   readonly shell: Shell

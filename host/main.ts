@@ -1,7 +1,7 @@
 // The host's entry: the start-up sequence up to the shell, then the lifecycle takes over.
 import { mkdirSync } from "node:fs"
 import { CommandLineError, USAGE, parseCommandLine, type CommandLine } from "./cli.ts"
-import { Lifecycle } from "./lifecycle.ts"
+import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
@@ -63,7 +63,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // The application menu arrives with the menus module and is installed here.
 
   const version = appVersion()
-  if (version.includes("beta")) store.set("settings", { ...store.settings, allowBetaVersions: true })
+  allowBetaVersionsFor(version, store)
 
   const shell = createShell({ commandLine, paths, mode, page, resources, store })
   lifecycle = new Lifecycle({
