@@ -1,7 +1,6 @@
-// The welcome content the scratch buffer starts over with after it was archived. The builder
-// is the library's own, so a new library and an archived scratch buffer read the same; it is a
-// pure module (the note format only).
-import { buildWelcomeContent } from "../../host/library/welcome.ts"
+// The welcome content the scratch buffer starts over with after it was archived: the same
+// builder the host uses for a new library, so both read the same.
+import { buildWelcomeContent } from "../../editor/welcome-note.ts"
 
 /** `platform` is a Node platform name ("darwin", "linux", "win32"). */
 export function firstRunContent(platform: string, isDev: boolean, time: Date = new Date()): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
-import { NoteFormat } from "../../editor/note-format.ts"
-import { buildWelcomeContent, keyHelpText } from "./welcome.ts"
+import { NoteFormat } from "./note-format.ts"
+import { buildWelcomeContent, keyHelpText } from "./welcome-note.ts"
 
 const TIME = new Date("2026-01-02T03:04:05.678Z")
 const STAMP = "created=2026-01-02T03:04:05.678Z"

@@ -1,7 +1,7 @@
 // The welcome note a new scratch buffer starts with: the block structure by example, and the
 // main key bindings written the way the user's keyboard shows them. Free of Node APIs: the front
 // end builds the same note when the scratch buffer starts over.
-import { makeBlockDelimiter, NoteFormat } from "../../editor/note-format.ts"
+import { makeBlockDelimiter, NoteFormat } from "./note-format.ts"
 
 export const DOCUMENTATION_URL = "https://scrivlet.app/docs"
 
