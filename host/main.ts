@@ -5,7 +5,8 @@ import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
-import { NoWindowShell, type Shell } from "./shell/shell.ts"
+import { connectBrowserShell } from "./bridge-routes.ts"
+import { BrowserShell, createBrowserShell } from "./shell/browser-shell.ts"
 import { requestSingleInstanceLock, type InstanceLock } from "./shell/single-instance.ts"
 
 export type ShellOptions = {
@@ -18,8 +19,8 @@ export type ShellOptions = {
 }
 
 /** The one place that decides which shell this host runs with. */
-function createShell(_options: ShellOptions): Shell {
-  return new NoWindowShell()
+function createShell(options: ShellOptions): Promise<BrowserShell> {
+  return createBrowserShell({ ...options, log })
 }
 
 async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -65,7 +66,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   const version = appVersion()
   allowBetaVersionsFor(version, store)
 
-  const shell = createShell({ commandLine, paths, mode, page, resources, store })
+  const shell = await createShell({ commandLine, paths, mode, page, resources, store })
   lifecycle = new Lifecycle({
     shell,
     store,
@@ -77,6 +78,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     beforeExit: () => lock?.release(),
   })
   // The bridge's routes attach to the lifecycle here, before the window exists.
+  connectBrowserShell(shell, lifecycle, { log, version })
 
   let signalled = false
   const onSignal = () => {
@@ -87,6 +89,9 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   }
   process.on("SIGINT", onSignal)
   process.on("SIGTERM", onSignal)
+
+  // The host runs until it is quit, whether or not a window, watch or lock holds the event loop.
+  setInterval(() => {}, 1 << 30)
 
   await lifecycle.start()
   const errors = lifecycle.getInitErrors()

@@ -124,13 +124,18 @@ describe("starting the host", { timeout: 30_000 }, () => {
     expect(await start().exited).toBe(0)
   })
 
-  it("with a missing library folder reports exactly one start-up error and keeps running", async () => {
+  it.each([
+    ["normal", "config.json", {}],
+    ["development", "config-dev.json", { SCRIVLET_DEV_SERVER_URL: "http://127.0.0.1:5173" }],
+  ])("in %s mode with a missing library folder reports exactly one start-up error and keeps running", async (_, config, env) => {
     const missing = join(dir, "gone")
-    writeFileSync(join(dir, "config.json"), JSON.stringify({ settings: { bufferPath: missing } }))
-    const host = start()
+    writeFileSync(join(dir, config), JSON.stringify({ settings: { bufferPath: missing } }))
+    const host = start([], env)
     await running(host)
     const line = host.output().split("\n").find((l) => l.startsWith("Start-up errors: "))
     expect(JSON.parse(line!.slice("Start-up errors: ".length))).toEqual([`Error: Path directory does not exist: ${missing}`])
+    // Nothing but the host itself holds its event loop now; a whole second start later it still runs.
+    await running(start(["--port", "0"], { SCRIVLET_DEV_SERVER_URL: "http://127.0.0.1:5173" }))
     expect(alive(host.child)).toBe(true)
   })
 
@@ -139,6 +144,7 @@ describe("starting the host", { timeout: 30_000 }, () => {
     await running(first)
     process.kill(first.child.pid!, "SIGTERM")
     expect(await first.exited).toBe(0)
+    expect(existsSync(join(dir, "scrivlet.sock"))).toBe(false)
     await running(start())
   })
 
