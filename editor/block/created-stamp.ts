@@ -1,0 +1,41 @@
+// A block's created stamp tells when it got its first text, not when its empty delimiter was
+// made: the first insertion into an empty block restamps it. The new delimiter rides in the
+// same transaction as the typing, so one undo takes back both.
+import { EditorState, type Extension, type Transaction, type TransactionSpec } from "@codemirror/state"
+import { makeBlockDelimiter } from "../note-format.ts"
+import { ADD_NEW_BLOCK, SET_CONTENT, UPDATE_CREATED, editorEvent } from "../editor-event.ts"
+import { blockList, type Block } from "../lang-scrivlet/index.ts"
+import { blockClock } from "./block-language.ts"
+
+const LEFT_ALONE = new Set([UPDATE_CREATED, SET_CONTENT, ADD_NEW_BLOCK])
+
+function restamps(tr: Transaction): TransactionSpec | null {
+  if (!tr.docChanged || tr.startState.readOnly) return null
+  const event = tr.annotation(editorEvent)
+  if (event !== undefined && LEFT_ALONE.has(event)) return null
+  if (tr.isUserEvent("undo") || tr.isUserEvent("redo")) return null
+  const empty = tr.startState.field(blockList).filter((block) => block.content.from === block.content.to)
+  if (!empty.length) return null
+  const marked = new Set<Block>()
+  tr.changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
+    if (fromA !== toA || inserted.length === 0) return
+    for (const block of empty) if (block.content.from === fromA) marked.add(block)
+  })
+  if (!marked.size) return null
+  const time = tr.startState.facet(blockClock)()
+  const changes = [...marked].map((block) => ({
+    // The insertion sits right at the delimiter's end, so the end keeps before it.
+    from: tr.changes.mapPos(block.delimiter.from, 1),
+    to: tr.changes.mapPos(block.delimiter.to, -1),
+    insert: makeBlockDelimiter(block.language.name, block.language.auto, time),
+  }))
+  return { changes, annotations: editorEvent.of(UPDATE_CREATED), sequential: true }
+}
+
+/** Restamps an empty block with the time of the first text inserted into it. */
+export function createdStampRefresh(): Extension {
+  return EditorState.transactionFilter.of((tr) => {
+    const spec = restamps(tr)
+    return spec ? [tr, spec] : tr
+  })
+}
