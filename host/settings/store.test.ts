@@ -150,4 +150,15 @@ describe("a damaged settings file", () => {
     expect(settings.keyBindings).toEqual([{ key: "a", command: "b" }])
     expect(JSON.parse(readFileSync(file + ".invalid", "utf8")).settings.tabSize).toBe("wide")
   })
+
+  it("edited into an invalid state while running is repaired once, with one copy", () => {
+    const settingsStore = open()
+    const data = onDisk()
+    data.settings.leftPanelWidth = "wide"
+    store(data)
+    expect(settingsStore.settings.leftPanelWidth).toBe(210)
+    expect(settingsStore.settings.leftPanelWidth).toBe(210)
+    expect(readdirSync(dir).sort()).toEqual(["config.json", "config.json.invalid"])
+    expect(onDisk().settings.leftPanelWidth).toBe(210)
+  })
 })

@@ -169,10 +169,13 @@ export class SettingsStore {
       if (!("theme" in data)) data.theme = DEFAULT_THEME
     }
     if (damaged) {
+      // Repaired at once, so the copy is taken once and not on every later read.
       const copy = this.keepCopy()
+      this.write(data as SettingsFile)
       this.log.error(`The settings file ${this.file} was not valid; a copy was kept as ${copy} and the invalid values were reset`)
+      return { data: data as SettingsFile, changed: false }
     }
-    return { data: data as SettingsFile, changed: damaged || before !== JSON.stringify(data) }
+    return { data: data as SettingsFile, changed: before !== JSON.stringify(data) }
   }
 
   private keepCopy(): string {
