@@ -5,9 +5,13 @@
 import type { ChildProcess } from "node:child_process"
 import { readFile } from "node:fs/promises"
 import { homedir } from "node:os"
+import { join, sep } from "node:path"
 import { HostEvent, Notice, Request, isFlushBody, type BridgeBoot, type FlushBody, type WindowBounds } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
+import type { CommandLine } from "../cli.ts"
 import type { Logger } from "../logger.ts"
+import { packageRoot, platformFlags, type HostPaths, type ModeTable, type PageLocation } from "../paths.ts"
+import type { SettingsStore } from "../settings/store.ts"
 import {
   browserArguments,
   findBrowser,
@@ -30,8 +34,6 @@ import {
   type ShellEvents,
   type ShellResult,
 } from "./shell.ts"
-
-export const RUNNING_AT = "Scrivlet is running at"
 
 /** A window process that ends this soon without a page ever connecting did not become our window. */
 const LAUNCH_GRACE_MS = 5000
@@ -58,8 +60,6 @@ export type BrowserShellOptions = {
   log: Logger
   platform?: string
   env?: Env
-  /** Where `--no-window` and the no-browser case print the address. */
-  print?: (line: string) => void
 }
 
 type WindowMode = "none" | "app" | "tab"
@@ -104,7 +104,7 @@ export class BrowserShell implements Shell {
     this.wirePage()
   }
 
-  /** Starts the local server; with `noWindow` prints the address at once. */
+  /** Starts the local server. */
   static async start(config: BrowserShellOptions): Promise<BrowserShell> {
     const bridgeSource = await readFile(config.bridgeScriptFile, "utf8")
     let shell: BrowserShell | null = null
@@ -117,7 +117,6 @@ export class BrowserShell implements Shell {
       logError: (line) => config.log.error(line),
     })
     shell = new BrowserShell(server, config)
-    if (config.noWindow) shell.print(`${RUNNING_AT} ${shell.url}`)
     return shell
   }
 
@@ -126,6 +125,10 @@ export class BrowserShell implements Shell {
     const url = new URL(this.server.launchUrl)
     if (this.config.devServerUrl) url.searchParams.set("dev", "1")
     return url.toString()
+  }
+
+  launchUrl(): string {
+    return this.url
   }
 
   get bridge() {
@@ -292,10 +295,6 @@ export class BrowserShell implements Shell {
     await this.server.close()
   }
 
-  private print(line: string): void {
-    ;(this.config.print ?? ((l) => process.stdout.write(l + "\n")))(line)
-  }
-
   private storeWindowConfig(visible: boolean): void {
     try {
       this.rules?.storeWindowConfig(this.windowConfig(visible))
@@ -347,10 +346,10 @@ export class BrowserShell implements Shell {
 
   /** No window of our own: the default browser shows the page, and the address is printed. */
   private async openTab(reason: string): Promise<ShellResult> {
+    // The address is printed on the terminal at start; the log never sees the token.
     this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
     this.mode = "tab"
     this.launchedAt = Date.now()
-    this.print(`${RUNNING_AT} ${this.url}`)
     const opened = await openInDefaultBrowser(this.url, this.platform)
     return opened ? done : refused(`${reason}, and no default browser could be opened`)
   }
@@ -459,6 +458,41 @@ export class BrowserShell implements Shell {
     this.placement.maximized = maximized
     this.placement.fullScreen = fullScreen
   }
+}
+
+export type BrowserShellStart = {
+  commandLine: CommandLine
+  paths: HostPaths
+  mode: ModeTable
+  page: PageLocation
+  store: SettingsStore
+  log: Logger
+  env?: Env
+}
+
+/** The browser shell for this start: the page and its boot values come from these. */
+export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShell> {
+  const root = packageRoot()
+  const flags = platformFlags()
+  return BrowserShell.start({
+    userDataDir: start.paths.userData,
+    port: start.commandLine.port,
+    noWindow: start.commandLine.noWindow,
+    appDir: start.page.kind === "packaged" ? start.page.appDir : join(root, "dist", "app"),
+    bridgeScriptFile: join(root, "dist", "bridge", "page-bridge.js"),
+    devServerUrl: start.page.kind === "dev-server" ? start.page.url : undefined,
+    bootValues: () => ({
+      defaultFontFamily: "Hack",
+      defaultFontSize: 12,
+      platform: { ...flags, isWebApp: false },
+      isDev: start.mode.isDev,
+      settings: start.store.settings,
+      themeInitial: start.store.getTheme(),
+      pathSeparator: sep === "\\" ? "\\" : "/",
+    }),
+    log: start.log,
+    env: start.env,
+  })
 }
 
 /** The served bridge: this page load's boot values, then the built script that reads them. */

@@ -1,0 +1,129 @@
+import { request as httpRequest } from "node:http"
+import { describe, expect, it } from "vitest"
+import WebSocket from "ws"
+import { startScrivlet, type ScrivletApp } from "./harness.ts"
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string }
+
+function send(app: ScrivletApp, options: { path?: string; method?: string; headers?: Record<string, string>; body?: string }): Promise<Answer> {
+  const url = new URL(app.url)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: url.port, path: options.path ?? "/", method: options.method ?? "GET", headers: options.headers },
+      (res) => {
+        let body = ""
+        res.on("data", (chunk) => (body += chunk))
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      },
+    )
+    req.on("error", reject)
+    req.end(options.body)
+  })
+}
+
+/** Exchanges the token for the session cookie, as the window does on its first load. */
+async function sessionCookie(app: ScrivletApp): Promise<string> {
+  const url = new URL(app.url)
+  const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
+  const cookie = String(answer.headers["set-cookie"]).split(";")[0]
+  return cookie
+}
+
+function upgrade(app: ScrivletApp, headers: Record<string, string>): Promise<number> {
+  const url = new URL(app.url)
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${url.port}/scrivlet-bridge`, { headers })
+    socket.on("open", () => {
+      socket.close()
+      resolve(101)
+    })
+    socket.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0))
+    socket.on("error", () => resolve(-1))
+  })
+}
+
+describe("the local server lets in only the window it opened", () => {
+  it("exchanges the token once for an HttpOnly, SameSite=Strict cookie and drops it from the address", async () => {
+    const app = await startScrivlet()
+    const url = new URL(app.url)
+    const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
+    expect(answer.status).toBe(302)
+    expect(answer.headers.location).toBe("/")
+    const cookie = String(answer.headers["set-cookie"])
+    expect(cookie).toMatch(/HttpOnly/)
+    expect(cookie).toMatch(/SameSite=Strict/)
+
+    const page = await send(app, { headers: { host: url.host, cookie: cookie.split(";")[0] } })
+    expect(page.status).toBe(200)
+    expect(page.headers["content-type"]).toMatch(/^text\/html/)
+    const csp = String(page.headers["content-security-policy"])
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    expect(csp).not.toMatch(/unsafe-eval|https?:\/\/(?!127\.0\.0\.1)/)
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${url.port}`)
+    // No inline script: every script element loads a file.
+    expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
+    expect(app.logText()).not.toContain(url.searchParams.get("token")!)
+  })
+
+  it("serves the bridge script with the page's boot values and correct content types", async () => {
+    const app = await startScrivlet()
+    const host = new URL(app.url).host
+    const cookie = await sessionCookie(app)
+    const bridge = await send(app, { path: "/scrivlet-bridge.js", headers: { host, cookie } })
+    expect(bridge.status).toBe(200)
+    expect(bridge.headers["content-type"]).toMatch(/^text\/javascript/)
+    expect(bridge.body).toMatch(/^globalThis\.__scrivletBoot = \{.*"defaultFontFamily":"Hack","defaultFontSize":12/)
+    const html = (await send(app, { headers: { host, cookie } })).body
+    const asset = /src="\.?(\/assets\/[^"]+\.js)"/.exec(html)![1]!
+    const script = await send(app, { path: asset, headers: { host, cookie } })
+    expect(script.headers["content-type"]).toMatch(/^text\/javascript/)
+    expect((await send(app, { path: "/assets/../../package.json", headers: { host, cookie } })).status).toBe(404)
+  })
+
+  it.each([
+    ["no cookie", (_c: string, host: string) => ({ headers: { host } })],
+    ["a wrong token", (_c: string, host: string) => ({ path: "/?token=" + "A".repeat(43), headers: { host } })],
+    ["a forged cookie", (c: string, host: string) => ({ headers: { host, cookie: c.replace(/=.*/, "=" + "A".repeat(43)) } })],
+    ["another Host name (DNS rebinding)", (c: string, host: string) => ({ headers: { host: host.replace("127.0.0.1", "evil.example"), cookie: c } })],
+    ["localhost as Host", (c: string, host: string) => ({ headers: { host: host.replace("127.0.0.1", "localhost"), cookie: c } })],
+    ["the bridge script without cookie", (_c: string, host: string) => ({ path: "/scrivlet-bridge.js", headers: { host } })],
+  ])("refuses a page request with %s (403)", async (_name, build) => {
+    const app = await startScrivlet()
+    const url = new URL(app.url)
+    const cookie = await sessionCookie(app)
+    const answer = await send(app, build(cookie, url.host))
+    expect(answer.status).toBe(403)
+    expect(answer.headers["set-cookie"]).toBeUndefined()
+  })
+
+  it.each([
+    ["a foreign Origin", true, "http://evil.example"],
+    ["no Origin at all", true, undefined],
+    ["no cookie", false, "own"],
+  ])("refuses a WebSocket upgrade with %s (403)", async (_name, withCookie, origin) => {
+    const app = await startScrivlet()
+    const cookie = await sessionCookie(app)
+    const headers: Record<string, string> = {}
+    if (withCookie) headers.cookie = cookie
+    if (origin) headers.origin = origin === "own" ? app.origin : origin
+    expect(await upgrade(app, headers)).toBe(403)
+    expect(await upgrade(app, { cookie, origin: app.origin })).toBe(101)
+  })
+
+  it.each([
+    ["no cookie", false, undefined],
+    ["a foreign Origin", true, "http://evil.example"],
+  ])("refuses a close flush with %s and touches no note", async (_name, withCookie, origin) => {
+    const app = await startScrivlet()
+    const page = await app.openPage()
+    await page.evaluate(() => window.scrivlet.buffer.load("scratch.txt"))
+    const before = app.readNote("scratch.txt")
+    const cookie = await sessionCookie(app)
+    const headers: Record<string, string> = { host: new URL(app.url).host, "content-type": "text/plain" }
+    if (withCookie) headers.cookie = cookie
+    if (origin) headers.origin = origin
+    const answer = await send(app, { path: "/scrivlet-flush", method: "POST", headers, body: JSON.stringify({ pairs: [["scratch.txt", "overwritten"]] }) })
+    expect(answer.status).toBe(403)
+    expect(app.readNote("scratch.txt")).toBe(before)
+  })
+})
