@@ -2,6 +2,7 @@
 // delimiters itself and marks its transaction with `editorEvent`, which lets it past the
 // delimiter protections that guard the user's own typing.
 import { EditorSelection, type EditorState, type StateCommand, type Transaction } from "@codemirror/state"
+import type { Command } from "@codemirror/view"
 import { makeBlockDelimiter } from "../note-format.ts"
 import {
   ADD_NEW_BLOCK,
@@ -193,4 +194,11 @@ export function setCurrentLanguage(token: string | null | undefined, auto = fals
     if (!block) return false
     return changeBlockLanguage(state, dispatch, block, token || block.language.name, auto)
   }
+}
+
+/** As `addNewBlockAfterLast`, then scrolls the editor to its very bottom. */
+export const addNewBlockAfterLastAndScrollDown: Command = (view) => {
+  if (!addNewBlockAfterLast(view)) return false
+  view.scrollDOM.scrollTop = view.scrollDOM.scrollHeight
+  return true
 }
