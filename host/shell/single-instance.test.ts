@@ -48,6 +48,16 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
     expect(await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {} })).toEqual({ kind: "handed-over" })
   })
 
+  it("lets exactly one of several starts take over the same stale socket", async () => {
+    writeFileSync(socketPath, "")
+    const outcomes = await Promise.all(
+      Array.from({ length: 4 }, () => requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {} })),
+    )
+    for (const outcome of outcomes) if (outcome.kind === "acquired") locks.push(outcome.lock)
+    expect(outcomes.map((o) => o.kind).sort()).toEqual(["acquired", "handed-over", "handed-over", "handed-over"])
+    expect(existsSync(socketPath + ".takeover")).toBe(false)
+  })
+
   it("takes over a leftover plain file in its place", async () => {
     writeFileSync(socketPath, "")
     await acquire()

@@ -2,7 +2,7 @@
 // socket in the user-data folder, a named pipe on Windows); a later start connects to it,
 // passes on what it was asked to do (show the window, or toggle it) and ends. A socket left
 // behind by a host that crashed accepts no connection, so a start that finds one takes it over.
-import { chmodSync, unlinkSync } from "node:fs"
+import { chmodSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs"
 import { connect, createServer, type Server, type Socket } from "node:net"
 
 /** What a later start asks of the running host. */
@@ -103,14 +103,16 @@ function contact(socketPath: string, request: InstanceRequest, timeoutMs: number
 }
 
 /**
- * Takes the single-instance lock, or hands the request to the host that holds it. Up to a few
- * rounds cover a race with another start that takes over the same stale socket.
+ * Takes the single-instance lock, or hands the request to the host that holds it. A stale
+ * socket is replaced under a guard folder, so two starts that find the same stale socket at
+ * once cannot both become the holder: the one that makes the guard replaces the socket, the
+ * other waits and then finds the new holder.
  */
 export async function requestSingleInstanceLock(options: LockOptions): Promise<LockOutcome> {
   const { socketPath, request, onRequest } = options
   const platform = options.platform ?? process.platform
   const timeout = options.replyTimeoutMs ?? 3000
-  for (let round = 0; round < 5; round++) {
+  const acquire = async (): Promise<LockOutcome | null> => {
     try {
       const server = await listen(socketPath, onRequest)
       // Only this user may talk to the lock holder.
@@ -118,19 +120,76 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
       return { kind: "acquired", lock: lockFor(server, socketPath) }
     } catch (error) {
       if (errorCode(error) !== "EADDRINUSE") throw error
+      return null
     }
+  }
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const acquired = await acquire()
+    if (acquired) return acquired
     const answer = await contact(socketPath, request, timeout)
     if (answer.kind === "answered") return { kind: "handed-over" }
-    // Nobody listens on it: a crashed host left it behind.
-    if (platform !== "win32") {
-      try {
-        unlinkSync(socketPath)
-      } catch (error) {
-        if (errorCode(error) !== "ENOENT") throw error
-      }
+    // Named pipes vanish with their process, so only a Unix socket can be left behind.
+    if (platform === "win32") continue
+    if (!takeGuard(socketPath)) {
+      await pause(GUARD_WAIT_MS)
+      continue
+    }
+    try {
+      // Whoever held the guard before may have become the holder meanwhile.
+      if ((await contact(socketPath, request, timeout)).kind === "answered") return { kind: "handed-over" }
+      removeStaleSocket(socketPath)
+      const taken = await acquire()
+      if (taken) return taken
+    } finally {
+      releaseGuard(socketPath)
     }
   }
   throw new Error(`Cannot take the single-instance lock at ${socketPath}`)
+}
+
+const MAX_ROUNDS = 50
+const GUARD_WAIT_MS = 50
+// A guard this old was left by a start that died while replacing the socket.
+const STALE_GUARD_MS = 10_000
+
+function guardPath(socketPath: string): string {
+  return socketPath + ".takeover"
+}
+
+function takeGuard(socketPath: string): boolean {
+  const guard = guardPath(socketPath)
+  try {
+    mkdirSync(guard)
+    return true
+  } catch (error) {
+    if (errorCode(error) !== "EEXIST") throw error
+  }
+  try {
+    if (Date.now() - statSync(guard).mtimeMs > STALE_GUARD_MS) rmdirSync(guard)
+  } catch {
+    // gone already, or another start removed it first
+  }
+  return false
+}
+
+function releaseGuard(socketPath: string): void {
+  try {
+    rmdirSync(guardPath(socketPath))
+  } catch {
+    // nothing to release
+  }
+}
+
+function removeStaleSocket(socketPath: string): void {
+  try {
+    unlinkSync(socketPath)
+  } catch (error) {
+    if (errorCode(error) !== "ENOENT") throw error
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 function lockFor(server: Server, socketPath: string): InstanceLock {
