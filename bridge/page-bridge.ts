@@ -133,7 +133,9 @@ function windowBounds(): WindowBounds {
     y: window.screenY,
     width: window.outerWidth,
     height: window.outerHeight,
-    maximized: !fullScreen && window.outerWidth >= screen.availWidth && window.outerHeight >= screen.availHeight,
+    // The page cannot ask the window manager; a window that exactly fills the work area is taken
+    // as maximised (one larger than the screen, as in a headless run, is not).
+    maximized: !fullScreen && Math.abs(window.outerWidth - screen.availWidth) <= 2 && Math.abs(window.outerHeight - screen.availHeight) <= 2,
     fullScreen,
   }
 }

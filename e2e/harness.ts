@@ -131,7 +131,11 @@ export class ScrivletApp {
   async stop(): Promise<void> {
     for (const context of this.contexts.splice(0)) await context.close().catch(() => {})
     if (this.running) {
-      this.process.kill("SIGKILL")
+      try {
+        process.kill(-this.pid, "SIGKILL")
+      } catch {
+        this.process.kill("SIGKILL")
+      }
       await this.exited
     }
   }
@@ -156,6 +160,8 @@ export async function startScrivlet(options: StartOptions = {}): Promise<Scrivle
     cwd: ROOT,
     env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
+    // Its own process group, so stopping it also ends the window process it launched.
+    detached: true,
   })
   const app = new ScrivletApp(child, userData)
   started.push({ app, ownFolder })
@@ -199,7 +205,7 @@ export function sharedBrowser(): Promise<Browser> {
 afterEach(async () => {
   for (const { app, ownFolder } of started.splice(0)) {
     await app.stop()
-    if (ownFolder) rmSync(app.userData, { recursive: true, force: true })
+    if (ownFolder) rmSync(app.userData, { recursive: true, force: true, maxRetries: 5 })
   }
 })
 

@@ -245,8 +245,9 @@ export class BrowserShell implements Shell {
     return false
   }
 
-  async setAlwaysOnTop(): Promise<ShellResult> {
-    return refused("a browser window cannot keep itself above other windows")
+  async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
+    // Never above the others, so "off" is simply true.
+    return on ? refused("a browser window cannot keep itself above other windows") : done
   }
 
   setLoginItem(_item: LoginItem): ShellResult {
@@ -413,6 +414,7 @@ export class BrowserShell implements Shell {
       }
     })
     bridge.onNotice(Notice.pageReady, ([state], page) => {
+      this.config.log.info("The window's page has loaded")
       const s = state as { focused?: unknown; fullScreen?: unknown } | undefined
       this.focused = s?.focused === true
       this.fullScreen = s?.fullScreen === true

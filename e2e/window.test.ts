@@ -1,0 +1,95 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { spawnSync } from "node:child_process"
+import { afterEach, describe, expect, it } from "vitest"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
+
+// A stand-in for the user's browser: it records each launch (its pid and arguments), then
+// becomes a real headless Chromium on those arguments, so the page really loads and the
+// "window" really closes when that process ends.
+const folders: string[] = []
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+})
+
+type Launch = { pid: number; args: string[] }
+
+function recordingBrowser(): { path: string; launches: () => Launch[] } {
+  const dir = mkdtempSync(join(tmpdir(), "scrivlet-browser-"))
+  folders.push(dir)
+  const record = join(dir, "launches")
+  const chromium = spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).stdout.trim()
+  const path = join(dir, "browser")
+  writeFileSync(
+    path,
+    `#!/bin/sh\n{ echo "pid $$"; for a in "$@"; do echo "arg $a"; done; echo end; } >> '${record}'\nexec '${chromium}' --headless=new "$@"\n`,
+  )
+  chmodSync(path, 0o755)
+  const launches = () => {
+    if (!existsSync(record)) return []
+    const result: Launch[] = []
+    let current: Launch | null = null
+    for (const line of readFileSync(record, "utf8").split("\n")) {
+      if (line.startsWith("pid ")) current = { pid: Number(line.slice(4)), args: [] }
+      else if (line.startsWith("arg ") && current) current.args.push(line.slice(4))
+      else if (line === "end" && current) result.push(current)
+    }
+    return result
+  }
+  return { path, launches }
+}
+
+function pageLoaded(app: ScrivletApp, times = 1): Promise<boolean> {
+  return waitFor(() => app.logText().split("The window's page has loaded").length > times, 20_000)
+}
+
+function storedWindowConfig(app: ScrivletApp): Record<string, unknown> | undefined {
+  return JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).windowConfig
+}
+
+describe("the window", () => {
+  it("is a browser in app mode on the tokenised loopback address, with its own profile and the stored size", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({
+      window: true,
+      env: { SCRIVLET_BROWSER: browser.path },
+      config: { windowConfig: { width: 800, height: 600, x: 10, y: 20 } },
+    })
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    const args = browser.launches()[0]!.args
+    expect(args).toContain(`--app=${app.url}`)
+    expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/)
+    expect(args).toContain(`--user-data-dir=${join(app.userData, "window-profile")}`)
+    expect(args).toContain("--window-size=800,600")
+    expect(args).toContain("--window-position=10,20")
+    expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0)
+    expect(await pageLoaded(app)).toBe(true)
+  })
+
+  it("closing it stores the window state and ends the host with status 0", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await pageLoaded(app)).toBe(true)
+    expect(browser.launches()[0]!.args).toContain("--window-size=940,720")
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(storedWindowConfig(app)).toMatchObject({ visibleOnQuit: true, isMaximized: false, isFullScreen: false })
+  })
+
+  it("with showInMenu on, closing only hides it, and a second start exits 0 and launches it again", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { settings: { showInMenu: true } } })
+    expect(await pageLoaded(app)).toBe(true)
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await waitFor(() => storedWindowConfig(app)?.visibleOnQuit === true, 10_000)).toBe(true)
+    expect(app.running).toBe(true)
+
+    const second = await startScrivlet({ window: true, userData: app.userData, env: { SCRIVLET_BROWSER: browser.path }, noWait: true })
+    expect(await second.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    expect(browser.launches()[1]!.args).toContain(`--app=${app.url}`)
+    expect(await pageLoaded(app, 2)).toBe(true)
+    expect(app.running).toBe(true)
+  })
+})
