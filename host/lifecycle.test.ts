@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
@@ -259,5 +259,31 @@ describe("beta versions", () => {
     store.set("settings", { ...store.settings, allowBetaVersions: false })
     allowBetaVersionsFor(version, store)
     expect(store.settings.allowBetaVersions).toBe(allowed)
+  })
+})
+
+describe("changing the library folder through setSettings", () => {
+  it("opens the new folder, tells the page, and echoes the record first", async () => {
+    const host = lifecycle()
+    await host.start()
+    const notices: string[] = []
+    host.page = { ...host.page, settingsChanged: () => notices.push("settings"), libraryPathChanged: () => notices.push("library") }
+    const folder = join(dir, "elsewhere")
+    mkdirSync(folder)
+    const result = await host.setSettings({ ...store.settings, bufferPath: folder })
+    expect(result).toEqual({ stored: true, effects: ["bufferPath"] })
+    expect(notices).toEqual(["settings", "library"])
+    expect(host.library?.basePath).toBe(realpathSync(folder))
+    expect(readdirSync(folder)).toEqual(["scratch.txt"])
+  })
+
+  it("keeps the old library and appends the error when the new folder is missing", async () => {
+    const host = lifecycle()
+    await host.start()
+    const before = host.library
+    const missing = join(dir, "missing")
+    await host.setSettings({ ...store.settings, bufferPath: missing })
+    expect(host.library).toBe(before)
+    expect(host.getInitErrors()).toEqual([`Error: Path directory does not exist: ${missing}`])
   })
 })
