@@ -1,0 +1,56 @@
+import { foldNodeProp, LanguageSupport, LRLanguage } from "@codemirror/language"
+import { parseMixed } from "@lezer/common"
+import { styleTags, tags as t } from "@lezer/highlight"
+import { languageByToken } from "./languages.ts"
+import { parser } from "./note.grammar"
+import { NoteContent } from "./note.grammar.terms"
+
+/**
+ * A block fold starts at the end of the block's first line, or this many characters into the
+ * block when the first line is longer, so the fold placeholder always leaves a short preview.
+ */
+export const FOLD_START_LIMIT = 100
+
+/** The fold range of a block's text from `from` to `to`, or null when nothing would fold. */
+export function contentFoldRange(
+  lineEnd: number,
+  from: number,
+  to: number,
+): { from: number; to: number } | null {
+  const start = Math.min(lineEnd, from + FOLD_START_LIMIT)
+  return start < to ? { from: start, to } : null
+}
+
+// Each block's text is parsed by its own language as an overlay over exactly that text, so
+// nothing a block opens (a string, a comment) can run on into the next block.
+const nestLanguages = parseMixed((node, input) => {
+  if (node.type.id !== NoteContent || node.from === node.to) return null
+  const language = node.node.prevSibling?.getChild("NoteLanguage")
+  if (!language) return null
+  const entry = languageByToken(input.read(language.from, language.to))
+  if (!entry?.parser) return null
+  return { parser: entry.parser, overlay: [{ from: node.from, to: node.to }] }
+})
+
+/** The note language: delimiters and block texts, with each block's own language nested in. */
+export const noteLanguage = LRLanguage.define({
+  name: "scrivlet",
+  parser: parser.configure({
+    props: [
+      styleTags({ NoteDelimiter: t.tagName }),
+      foldNodeProp.add({
+        NoteContent: (node, state) => contentFoldRange(state.doc.lineAt(node.from).to, node.from, node.to),
+      }),
+    ],
+    wrap: nestLanguages,
+  }),
+  languageData: {
+    // Blocks whose language has no parser (plain text) comment lines with this.
+    commentTokens: { line: ";" },
+  },
+})
+
+/** The note language with nested block languages, for the note editor to install. */
+export function scrivletLanguage(): LanguageSupport {
+  return new LanguageSupport(noteLanguage)
+}

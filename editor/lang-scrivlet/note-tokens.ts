@@ -1,0 +1,92 @@
+import { ExternalTokenizer, type InputStream } from "@lezer/lr"
+import { createdKey, languageName, leadingText, NoteContent, otherField } from "./note.grammar.terms"
+import { delimiterLengthAt, isLanguageToken, MAX_DELIMITER_LENGTH } from "./delimiter.ts"
+
+const NEWLINE = 10
+const SEMICOLON = 59
+const INFINITY = 0x221e
+
+// Reads at most one delimiter's worth of text ahead (up to and including the line break that
+// ends the line), so a block's text is scanned in linear time however it looks.
+function delimiterAhead(input: InputStream): boolean {
+  let text = "\n"
+  for (let i = 1; i < MAX_DELIMITER_LENGTH; i++) {
+    const next = input.peek(i)
+    if (next < 0) return false
+    text += String.fromCharCode(next)
+    if (next === NEWLINE) break
+  }
+  return delimiterLengthAt(text, 0) > 0
+}
+
+function atDelimiter(input: InputStream): boolean {
+  return input.next === NEWLINE && input.peek(1) === INFINITY && delimiterAhead(input)
+}
+
+// Accepts `term` for the text up to the next delimiter or the end of the input.
+function scanText(input: InputStream, term: number): void {
+  for (;;) {
+    if (atDelimiter(input)) {
+      input.acceptToken(term)
+      return
+    }
+    if (input.peek(1) < 0) {
+      input.acceptToken(term, 1)
+      return
+    }
+    input.advance()
+  }
+}
+
+/**
+ * Block text: everything up to the next delimiter or the document's end. Text before the first
+ * delimiter (a note that does not start with one) is taken whole, so it never passes for a
+ * block.
+ */
+export const noteContent = new ExternalTokenizer((input, stack) => {
+  if (input.next < 0) return
+  if (stack.canShift(leadingText)) {
+    if (!atDelimiter(input)) scanText(input, leadingText)
+  } else if (stack.canShift(NoteContent) && input.peek(-1) === NEWLINE) {
+    scanText(input, NoteContent)
+  }
+})
+
+function isLowerAsciiLetter(ch: number): boolean {
+  return ch >= 97 && ch <= 122
+}
+
+const CREATED = "created="
+
+function createdKeyAhead(input: InputStream): boolean {
+  for (let i = 0; i < CREATED.length; i++) {
+    if (input.peek(i) !== CREATED.charCodeAt(i)) return false
+  }
+  const value = input.peek(CREATED.length)
+  return value >= 0 && value !== NEWLINE && value !== SEMICOLON && value !== INFINITY
+}
+
+/**
+ * The words of a delimiter line: its language (a run of lower-case letters that is one of the
+ * table's tokens) and, after each ";", either the key of a complete `created` entry or the
+ * whole field, whatever it holds, up to the next ";" or the line's end.
+ */
+export const delimiterTokens = new ExternalTokenizer((input, stack) => {
+  if (stack.canShift(languageName)) {
+    let word = ""
+    for (let ch = input.next; isLowerAsciiLetter(ch); ch = input.peek(word.length)) {
+      word += String.fromCharCode(ch)
+    }
+    if (word && isLanguageToken(word)) input.acceptToken(languageName, word.length)
+  } else if (stack.canShift(createdKey)) {
+    if (createdKeyAhead(input)) {
+      input.acceptToken(createdKey, CREATED.length - 1)
+      return
+    }
+    let length = 0
+    for (let ch = input.next; ch >= 0 && ch !== NEWLINE && ch !== SEMICOLON && ch !== INFINITY; ch = input.peek(length)) {
+      length++
+    }
+    input.acceptToken(otherField, length)
+  }
+})
