@@ -410,6 +410,13 @@ export class NoteEditor {
     return this.saveBlock === null && this.contentLoaded
   }
 
+  /** The [path, text] pair to write when the page goes away, or none when nothing changed. */
+  unsavedContent(): [path: string, content: string][] {
+    if (!this.canSave || this.destroyed) return []
+    const content = this.getContent()
+    return content === this.diskContent ? [] : [[this.path, content]]
+  }
+
   async save(): Promise<void> {
     if (!this.canSave) return
     const content = this.getContent()

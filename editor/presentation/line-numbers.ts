@@ -23,6 +23,8 @@ export function blockWithContentAt(blocks: readonly Block[], pos: number): Block
 
 /** The block-relative number of document line `lineNumber`, or "" outside block content. */
 export function blockLineNumber(state: EditorState, lineNumber: number): string {
+  // The gutter sizes itself with made-up numbers (9, 99, …) that need not be lines.
+  if (lineNumber > state.doc.lines) return String(lineNumber)
   const line = state.doc.line(lineNumber)
   const block = blockWithContentAt(state.field(blockList), line.from)
   if (!block) return ""

@@ -60,6 +60,10 @@ describe("block-relative line numbers", () => {
     // lines: "", delimiter, one, two, delimiter, "" (empty json), delimiter, three
     expect(numbers).toEqual(["", "", "1", "2", "", "1", "", "1"])
   })
+
+  it("answers the gutter's width probes beyond the last line with the number itself", () => {
+    expect(blockLineNumber(stateOf(threeBlocks), 99)).toBe("99")
+  })
 })
 
 describe("fold placeholder", () => {
