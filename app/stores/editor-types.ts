@@ -24,6 +24,8 @@ export interface StoreEditor {
   setCurrentLanguage(token: string | null | undefined, auto?: boolean): void
   formatCurrentBlock(): unknown
   currenciesLoaded(): void
+  /** Points the image tag with this id at another file (drawings). */
+  setImageFile?(id: string, file: string): void
   createNewBuffer(path: string, name: string): unknown
   createNewBufferFromActiveBlock(path: string, name: string): unknown
   setTheme(theme: string): void

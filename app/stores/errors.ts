@@ -18,5 +18,14 @@ export const useErrorsStore = defineStore("errors", () => {
     errors.value = [...list]
   }
 
-  return { errors, addError, popError, setErrors }
+  /** Adds the host's start-up errors; a failure to fetch them is itself one. */
+  async function fetchInitErrors(): Promise<void> {
+    try {
+      for (const message of await window.scrivlet.getInitErrors()) addError(message)
+    } catch (error) {
+      addError(`Error: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+
+  return { errors, addError, popError, setErrors, fetchInitErrors }
 })

@@ -6,7 +6,7 @@ import type { OpenTabsState, Settings, ThemeSetting } from "../../bridge/setting
 import { freshSettings } from "../../host/settings/defaults.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
-import { HostRequest } from "./host.ts"
+import { Invoke } from "../../bridge/protocol.ts"
 
 type Listener = (event: unknown, ...values: any[]) => void
 
@@ -127,8 +127,8 @@ export class FakeBridge {
           ),
         invoke: async (name, ...values) => {
           fake.invocations.push([name, values])
-          if (name === HostRequest.readTabsState) return fake.tabsState
-          if (name === HostRequest.saveTabsState) {
+          if (name === Invoke.getOpenTabsState) return fake.tabsState
+          if (name === Invoke.setOpenTabsState) {
             fake.tabsState = values[0] as OpenTabsState
             fake.savedTabsStates.push(fake.tabsState)
             return undefined

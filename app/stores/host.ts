@@ -16,14 +16,22 @@ export function invokeHost(name: string, ...values: unknown[]): Promise<any> {
 }
 
 /**
- * Requests and events of the generic channel that the shell uses. The host side answers these
- * names; they are kept together so a rename is one edit.
+ * The host's menu, tray and window requests that the shell carries out. The host's menus send
+ * these names with `mainProcess` events; a path argument follows where the request names one.
  */
-export const HostRequest = {
-  saveTabsState: "saveOpenTabsState",
-  readTabsState: "getOpenTabsState",
-  showEditorContextMenu: "showEditorContextMenu",
-  showMainMenu: "showMainMenu",
-  showTabContextMenu: "showTabContextMenu",
-  showSpellcheckMenu: "showSpellcheckMenu",
+export const MenuRequest = {
+  undo: "menu-undo",
+  redo: "menu-redo",
+  selectAll: "menu-select-all",
+  deleteBlock: "menu-delete-block",
+  openSettings: "menu-open-settings",
+  moveBlockToBuffer: "menu-move-block-to-buffer",
+  switchBuffer: "menu-switch-buffer",
+  closeTab: "menu-close-tab",
+  newBuffer: "menu-new-buffer",
+  editBuffer: "menu-edit-buffer",
+  deleteBuffer: "menu-delete-buffer",
+  archiveScratch: "menu-archive-scratch",
+  newFolder: "menu-new-folder",
+  deleteFolder: "menu-delete-folder",
 } as const

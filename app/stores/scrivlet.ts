@@ -4,11 +4,10 @@
 import { defineStore } from "pinia"
 import { markRaw, ref, shallowRef, watch } from "vue"
 import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
-import { HostEvent } from "../../bridge/protocol.ts"
+import { HostEvent, Invoke } from "../../bridge/protocol.ts"
 import type { OpenTabsState } from "../../bridge/settings.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import { useEditorCacheStore } from "./editorCache.ts"
-import { HostRequest } from "./host.ts"
 import type { StoreEditor } from "./editor-types.ts"
 import { onNextFrame, pageLanguage, setRootAttribute, setRootStyleVariable } from "./page.ts"
 import { useSettingsStore } from "./settings.ts"
@@ -69,6 +68,10 @@ export function archiveScratchName(now: Date): string {
   return `Archived Scratch (${date})`
 }
 
+function logFailure(what: string) {
+  return (error: unknown) => console.error(`Failed to ${what}`, error)
+}
+
 function platformName(): string {
   const platform = window.scrivlet.platform
   if (platform.isWindows) return "win32"
@@ -118,6 +121,7 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   const isFullscreen = ref(false)
   const isFocused = ref(true)
   const systemLocale = ref(pageLanguage())
+  const platform = bridge.platform
 
   // --- buffer list and titles
 
@@ -510,11 +514,11 @@ export const useScrivletStore = defineStore("scrivlet", () => {
       openTabs: [...openTabs.value],
       recentBuffers: [...recentBufferPaths.value],
     }
-    await bridge.mainProcess.invoke(HostRequest.saveTabsState, state)
+    await bridge.mainProcess.invoke(Invoke.setOpenTabsState, state)
   }
 
   async function loadTabsState(): Promise<void> {
-    const state = (await bridge.mainProcess.invoke(HostRequest.readTabsState)) as OpenTabsState | null | undefined
+    const state = (await bridge.mainProcess.invoke(Invoke.getOpenTabsState)) as OpenTabsState | null | undefined
     if (!state) {
       openBuffer(SCRATCH_FILE)
       return
@@ -526,6 +530,33 @@ export const useScrivletStore = defineStore("scrivlet", () => {
       : [SCRATCH_FILE]
     const current = state.currentBufferPath
     openBuffer(current && bufferExists(current) ? current : SCRATCH_FILE)
+  }
+
+  // --- host menus and the window
+
+  function showEditorContextMenu(): void {
+    void bridge.mainProcess.invoke(Invoke.showEditorContextMenu).catch(logFailure("show the editor menu"))
+  }
+
+  function showTabContextMenu(path: string): void {
+    void bridge.mainProcess.invoke(Invoke.showTabContextMenu, path).catch(logFailure("show the tab menu"))
+  }
+
+  function showMainMenu(x: number, y: number): void {
+    void bridge.mainProcess.invoke(Invoke.showAppMenu, x, y).catch(logFailure("show the main menu"))
+  }
+
+  function showSpellcheckMenu(): void {
+    void bridge.mainProcess.invoke(Invoke.showSpellcheckLanguageMenu).catch(logFailure("show the spell-check menu"))
+  }
+
+  function setWindowTitle(title: string): void {
+    bridge.setWindowTitle(title)
+  }
+
+  /** Stores image bytes in the library's image folder; the stored file name, if any. */
+  function saveImage(data: Uint8Array, mime: string): Promise<string | undefined> {
+    return bridge.buffer.saveImage({ data, mime })
   }
 
   // --- start-up
@@ -601,6 +632,7 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     isFullscreen,
     isFocused,
     systemLocale,
+    platform,
     updateBuffers,
     getBufferTitle,
     addRecentBuffer,
@@ -647,6 +679,12 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     deleteDirectory,
     saveTabsState,
     loadTabsState,
+    showEditorContextMenu,
+    showTabContextMenu,
+    showMainMenu,
+    showSpellcheckMenu,
+    setWindowTitle,
+    saveImage,
     startUp,
   }
 })

@@ -5,6 +5,7 @@ import { defineStore } from "pinia"
 import { computed, ref } from "vue"
 import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
 import { HostEvent } from "../../bridge/protocol.ts"
+import { commandKeyBindingsMap as keyLabelsOf } from "../../commands/binding-map.ts"
 import { prefersDarkColorScheme, setRootAttribute } from "./page.ts"
 
 /** The theme an editor is given: the user's choice with "system" already resolved. */
@@ -27,7 +28,13 @@ export const useSettingsStore = defineStore("settings", () => {
   const theme = ref<EditorTheme>(resolveTheme(bridge.themeMode.initial))
   const spellcheckEnabled = ref(settings.value.spellcheckEnabled === true)
   const alwaysOnTop = ref(settings.value.alwaysOnTop === true)
-  const commandKeyBindingsMap = computed<Record<string, string[]>>(() => ({}))
+  const commandKeyBindingsMap = computed(() =>
+    keyLabelsOf({
+      keymap: settings.value.keymap,
+      emacsMetaKey: settings.value.emacsMetaKey,
+      keyBindings: settings.value.keyBindings,
+    }),
+  )
 
   let stopSettingsListener: (() => void) | undefined
 
