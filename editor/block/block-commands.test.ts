@@ -148,6 +148,7 @@ describe("changing a block's language", () => {
     ["keeps the stamp", `${d("text")}A|`, "python", false, `${d("python")}A|`],
     ["writes the flag", `${d("text")}A|`, "python", true, `${d("python-a")}A|`],
     ["writes no stamp when there was none", `${d("json", null)}{}|`, "python", false, `${d("python", null)}{}|`],
+    ["keeps a cursor at the start of the text there", `${d("text")}|A${d("python")}B`, "rust", false, `${d("rust")}|A${d("python")}B`],
     ["drops other fields", `\n∞∞∞text;foo=bar;created=X\nA|`, "markdown", false, `\n∞∞∞markdown;created=X\nA|`],
   ])("%s", (_, doc, token, auto, expected) => {
     const state = noteState(doc)

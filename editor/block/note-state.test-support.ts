@@ -2,7 +2,7 @@
 // its anchor (the n-th "^" belongs to the n-th "|"); without any "^" every "|" is a cursor.
 import { EditorSelection, EditorState, type Extension, type StateCommand, type Transaction } from "@codemirror/state"
 import { history } from "@codemirror/commands"
-import { blockList } from "../lang-scrivlet/index.ts"
+import { blockList, scrivletLanguage } from "../lang-scrivlet/index.ts"
 import { blockClock } from "./block-language.ts"
 
 export const OLD = "2020-01-01T00:00:00.000Z"
@@ -36,7 +36,7 @@ export function noteState(marked: string, extensions: Extension = []): EditorSta
   return EditorState.create({
     doc,
     selection,
-    extensions: [blockList, fixedClock, history(), EditorState.allowMultipleSelections.of(true), extensions],
+    extensions: [scrivletLanguage(), blockList, fixedClock, history(), EditorState.allowMultipleSelections.of(true), extensions],
   })
 }
 
