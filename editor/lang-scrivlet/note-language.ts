@@ -37,7 +37,7 @@ export const noteLanguage = LRLanguage.define({
   name: "scrivlet",
   parser: parser.configure({
     props: [
-      styleTags({ NoteDelimiter: t.tagName }),
+      styleTags({ "NoteDelimiter/...": t.tagName }),
       foldNodeProp.add({
         NoteContent: (node, state) => contentFoldRange(state.doc.lineAt(node.from).to, node.from, node.to),
       }),

@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest"
+import { EditorSelection, EditorState, Text, type ChangeSpec } from "@codemirror/state"
+import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
+import {
+  type Block,
+  blockAt,
+  blockAtCursor,
+  blockLineInfo,
+  blockList,
+  blocksFromText,
+  blocksFromTree,
+  blocksInRange,
+  blocksOfSelection,
+  firstBlock,
+  firstDelimiterEnd,
+  lastBlock,
+} from "./block-list.ts"
+import { noteLanguage, scrivletLanguage } from "./note-language.ts"
+import { randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+
+function parsed(doc: string, selection?: EditorSelection): EditorState {
+  const state = EditorState.create({
+    doc,
+    selection,
+    extensions: [scrivletLanguage(), blockList, EditorState.allowMultipleSelections.of(true)],
+  })
+  ensureSyntaxTree(state, state.doc.length, 5000)
+  return state
+}
+
+// What a reader checks: language, flag, stamp and the block's text.
+function summary(doc: string, blocks: readonly Block[]) {
+  return blocks.map((b) => [b.language.name, b.language.auto, b.created, doc.slice(b.content.from, b.content.to)])
+}
+
+const long = (length: number) => "∞∞∞text;created=" + "x".repeat(length - "∞∞∞text;created=".length)
+
+describe("the block list", () => {
+  it.each<[string, string, unknown[]]>([
+    ["an empty document", "", []],
+    ["a single delimiter", "\n∞∞∞text\n", [["text", false, undefined, ""]]],
+    ["two delimiters in a row", "\n∞∞∞text\n\n∞∞∞json\n{}", [["text", false, undefined, ""], ["json", false, undefined, "{}"]]],
+    ["a delimiter line right after a delimiter", "\n∞∞∞text\n∞∞∞json\n", [["text", false, undefined, "∞∞∞json\n"]]],
+    ["an unknown token", "\n∞∞∞text\na\n∞∞∞go\nb", [["text", false, undefined, "a\n∞∞∞go\nb"]]],
+    ["golang", "\n∞∞∞text\na\n∞∞∞golang\nb", [["text", false, undefined, "a"], ["golang", false, undefined, "b"]]],
+    ["-a twice", "\n∞∞∞text\na\n∞∞∞json-a-a\nb", [["text", false, undefined, "a\n∞∞∞json-a-a\nb"]]],
+    ["a lone ;", "\n∞∞∞text\na\n∞∞∞json;\nb", [["text", false, undefined, "a\n∞∞∞json;\nb"]]],
+    ["a last line ∞∞∞text without line break", "\n∞∞∞text\na\n∞∞∞text", [["text", false, undefined, "a\n∞∞∞text"]]],
+    ["a 254-character delimiter line", `\n∞∞∞text\na\n${long(254)}\nb`, [["text", false, undefined, "a"], ["text", false, "x".repeat(238), "b"]]],
+    ["a 255-character delimiter line", `\n∞∞∞text\na\n${long(255)}\nb`, [["text", false, undefined, `a\n${long(255)}\nb`]]],
+    ["flag and stamp", "\n∞∞∞python-a;created=2022-12-15T11:57:40.988Z\nx", [["python", true, "2022-12-15T11:57:40.988Z", "x"]]],
+    ["fields other than created", "\n∞∞∞css;foo=bar;created\nx", [["css", false, undefined, "x"]]],
+    ["several created fields", "\n∞∞∞css;created=;created=a;created=b\nx", [["css", false, "a", "x"]]],
+    ["text before the first delimiter", "intro\n∞∞∞text\nx", [["text", false, undefined, "x"]]],
+    ["a document without delimiters", "just text\n∞∞∞", []],
+  ])("for %s", (_, doc, expected) => {
+    const state = parsed(doc)
+    expect(syntaxTreeAvailable(state, doc.length)).toBe(true)
+    expect(summary(doc, state.field(blockList))).toEqual(expected)
+    expect(summary(doc, blocksFromText(doc))).toEqual(expected)
+  })
+
+  it("chains its ranges from 0 to the document's end", () => {
+    const doc = "\n∞∞∞text\nA\n∞∞∞json;created=x\nB\n∞∞∞math\n"
+    const blocks = parsed(doc).field(blockList)
+    expect(blocks).toEqual([
+      { language: { name: "text", auto: false }, delimiter: { from: 0, to: 9 }, content: { from: 9, to: 10 }, range: { from: 0, to: 10 } },
+      {
+        language: { name: "json", auto: false },
+        delimiter: { from: 10, to: 29 },
+        content: { from: 29, to: 30 },
+        range: { from: 10, to: 30 },
+        created: "x",
+      },
+      { language: { name: "math", auto: false }, delimiter: { from: 30, to: 39 }, content: { from: 39, to: 39 }, range: { from: 30, to: 39 } },
+    ])
+    expect(firstDelimiterEnd(parsed(doc))).toBe(9)
+  })
+
+  it("treats the missing text of an empty last block as its content", () => {
+    const tree = noteLanguage.parser.parse("\n∞∞∞text\nA\n∞∞∞json\n")
+    expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),⚠))")
+  })
+})
+
+describe("lookups", () => {
+  //           0          9 10       19 20        29
+  const doc = "\n∞∞∞text\nA\n∞∞∞json\nB\n∞∞∞math\nC\nD"
+  const state = parsed(doc)
+  const blocks = state.field(blockList)
+  const index = (block: Block | undefined) => (block ? blocks.indexOf(block) : -1)
+
+  it.each([
+    ["the first delimiter's start", 0, 0],
+    ["inside a block", 9, 0],
+    ["a range end shared with the next block", 10, 0],
+    ["just after it", 11, 1],
+    ["the document's end", doc.length, 2],
+  ])("blockAt %s", (_, pos, expected) => {
+    expect(index(blockAt(state, pos))).toBe(expected)
+    expect(index(blockAtCursor(state.update({ selection: { anchor: pos } }).state))).toBe(expected)
+  })
+
+  it("blockAt gives nothing before the first block", () => {
+    const withIntro = parsed("intro\n∞∞∞text\nx")
+    expect(blockAt(withIntro, 2)).toBeUndefined()
+    expect(blockAt(withIntro, 5)?.content.from).toBe(14)
+  })
+
+  it.each([
+    ["a cursor inside a block", 15, 15, [1]],
+    ["a cursor at a shared boundary", 20, 20, [1]],
+    ["a range across a boundary", 15, 25, [1, 2]],
+    ["a range ending at a block's start", 9, 10, [0]],
+    ["everything", 0, doc.length, [0, 1, 2]],
+  ])("blocksInRange for %s", (_, from, to, expected) => {
+    expect(blocksInRange(state, from, to).map(index)).toEqual(expected)
+  })
+
+  it.each([
+    ["two cursors in one block", [EditorSelection.cursor(29), EditorSelection.cursor(31)], [2, 2]],
+    ["two ranges starting at one place", [EditorSelection.cursor(15), EditorSelection.range(15, 30)], [1]],
+    ["ranges in order of the selection", [EditorSelection.cursor(30), EditorSelection.cursor(9)], [2, 0]],
+  ])("blocksOfSelection with %s", (_, ranges, expected) => {
+    expect(blocksOfSelection(state, ranges).map(index)).toEqual(expected)
+  })
+
+  it("blocksOfSelection reads the state's selection by default", () => {
+    const selected = state.update({
+      selection: EditorSelection.create([EditorSelection.cursor(9), EditorSelection.cursor(30)]),
+    }).state
+    expect(blocksOfSelection(selected).map(index)).toEqual([0, 2])
+  })
+
+  it.each([
+    ["the first line of a block's text, at its start", 29, { line: 1, col: 1, length: 1 }],
+    ["the first line of a block's text, at its end", 30, { line: 1, col: 2, length: 1 }],
+    ["the second line", 32, { line: 2, col: 2, length: 1 }],
+    ["an empty first block's line", 9, { line: 1, col: 1, length: 1 }],
+    ["a delimiter line", 14, undefined],
+  ])("blockLineInfo on %s", (_, pos, expected) => {
+    expect(blockLineInfo(state, pos)).toEqual(expected)
+  })
+
+  it("blockLineInfo counts an empty last block's line", () => {
+    const empty = parsed("\n∞∞∞text\nA\n∞∞∞json\n")
+    expect(blockLineInfo(empty, empty.doc.length)).toEqual({ line: 1, col: 1, length: 0 })
+  })
+
+  it("first and last block", () => {
+    expect(index(firstBlock(state))).toBe(0)
+    expect(index(lastBlock(state))).toBe(2)
+  })
+
+  it("give nothing in an empty document", () => {
+    const empty = parsed("")
+    expect(empty.field(blockList)).toEqual([])
+    expect(blockAt(empty, 0)).toBeUndefined()
+    expect(blockAtCursor(empty)).toBeUndefined()
+    expect(firstBlock(empty)).toBeUndefined()
+    expect(lastBlock(empty)).toBeUndefined()
+    expect(blocksInRange(empty, 0, 0)).toEqual([])
+    expect(blocksOfSelection(empty)).toEqual([])
+    expect(blockLineInfo(empty, 0)).toBeUndefined()
+    expect(firstDelimiterEnd(empty)).toBeUndefined()
+  })
+})
+
+describe("on random documents", () => {
+  it("the tree way and the text way agree", () => {
+    for (let seed = 1; seed <= 1500; seed++) {
+      const doc = randomNote(seededRandom(seed))
+      const tree = noteLanguage.parser.parse(doc)
+      const fromTree = blocksFromTree(tree, Text.of(doc.split("\n")))
+      expect({ seed, blocks: fromTree }).toEqual({ seed, blocks: blocksFromText(doc) })
+    }
+  })
+
+  it("updating after edits equals building from scratch", () => {
+    for (let seed = 1; seed <= 1500; seed++) {
+      const random = seededRandom(seed)
+      let state = EditorState.create({ doc: randomNote(random), extensions: [blockList] })
+      for (let step = 0; step < 10; step++) {
+        const length = state.doc.length
+        const changes: ChangeSpec[] = []
+        for (let pos = 0, n = random() < 0.25 ? 3 : 1; n > 0 && pos <= length; n--) {
+          const from = pos + Math.floor(random() * (length - pos + 1))
+          const to = Math.min(length, from + (random() < 0.5 ? 0 : Math.floor(random() * 30)))
+          changes.push({ from, to, insert: randomInsert(random) })
+          pos = to + 1
+        }
+        state = state.update({ changes }).state
+        expect({ seed, step, blocks: state.field(blockList) }).toEqual({
+          seed,
+          step,
+          blocks: blocksFromText(state.doc),
+        })
+      }
+    }
+  })
+
+  it("keeps the records of blocks before an edit", () => {
+    const state = parsed("\n∞∞∞text\nA\n∞∞∞json\nB\n∞∞∞math\nC")
+    const next = state.update({ changes: { from: state.doc.length, insert: "x" } }).state
+    expect(next.field(blockList)[0]).toBe(state.field(blockList)[0])
+  })
+})

@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest"
+import { EditorState } from "@codemirror/state"
+import { ensureSyntaxTree, foldable, type Language, languageDataProp, syntaxTree } from "@codemirror/language"
+import type { SyntaxNode } from "@lezer/common"
+import { classHighlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight"
+import { languageTable } from "./languages.ts"
+import { FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
+
+function parsed(doc: string): EditorState {
+  const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
+  ensureSyntaxTree(state, state.doc.length, 5000)
+  return state
+}
+
+// True when `language` parses the text at `pos` (possibly with languages of its own inside).
+function parsedBy(state: EditorState, pos: number, language: Language): boolean {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(pos, 1); node; node = node.parent) {
+    if (node.type.prop(languageDataProp) === language.data) return true
+  }
+  return false
+}
+
+// The highlight classes over [from, to), as a list of [text, classes].
+function highlights(state: EditorState, from: number, to: number): [string, string][] {
+  const spans: [string, string][] = []
+  highlightTree(syntaxTree(state), classHighlighter, (f, t, classes) => {
+    if (t > from && f < to) spans.push([state.sliceDoc(Math.max(f, from), Math.min(t, to)), classes])
+  })
+  return spans
+}
+
+// A short text in each language, with an opening construct where the language has one.
+const samples: Record<string, string> = {
+  text: "plain words",
+  math: "x = 2 * pi",
+  json: '{"a": [1, 2]}',
+  python: "def f(x):\n    return x",
+  html: "<div class='a'>hi</div>",
+  sql: "SELECT a FROM t",
+  markdown: "# Title\n\n- [ ] task",
+  java: "class A { int x; }",
+  lezer: "@top Program { expr* }",
+  php: "echo $a;",
+  css: "a { color: red; }",
+  xml: "<a x='1'><b/></a>",
+  cpp: "int main() { return 0; }",
+  rust: "fn main() { let x = 1; }",
+  csharp: "class A { void F() {} }",
+  ruby: "def f; 1; end",
+  shell: "echo $HOME",
+  yaml: "a: 1\nb: [x]",
+  toml: "[table]\nkey = 'v'",
+  golang: "func main() { x := 1 }",
+  clojure: "(defn f [x] x)",
+  elixir: "defmodule A do\nend",
+  erlang: "f(X) -> X.",
+  javascript: "let x = 1",
+  jsx: "const a = <div>x</div>",
+  typescript: "let x: number = 1",
+  tsx: "const a: JSX.Element = <b/>",
+  swift: "let x = 1",
+  kotlin: "val x = 1",
+  lua: "local x = 1",
+  groovy: "def x = 1",
+  diff: "+added\n-removed",
+  powershell: "Write-Host $x",
+  vue: "<template><div></div></template>",
+  dart: "void main() {}",
+  scala: "object A { val x = 1 }",
+  mermaid: "graph TD\nA-->B",
+}
+
+describe("the note grammar", () => {
+  it("numbers its node types in a fixed order", () => {
+    const named = noteLanguage.parser.nodeSet.types.map((type) => type.name).filter(Boolean)
+    expect(named).toEqual([
+      "⚠",
+      "NoteContent",
+      "Document",
+      "Note",
+      "NoteDelimiter",
+      "NoteLanguage",
+      "Auto",
+      "Metadata",
+      "MetadataEntry",
+      "MetadataSeparator",
+      "MetadataKey",
+      "MetadataEq",
+      "MetadataValue",
+    ])
+  })
+
+  it.each([
+    ["an empty document", "", "Document"],
+    ["a single delimiter", "\n∞∞∞text\n", "Document(Note(NoteDelimiter(NoteLanguage),⚠))"],
+    [
+      "two delimiters in a row",
+      "\n∞∞∞text\n\n∞∞∞json\nx",
+      "Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),NoteContent))",
+    ],
+    [
+      "flag and stamp",
+      "\n∞∞∞text-a;created=2022-12-15T11:57:40.988Z\nx",
+      "Document(Note(NoteDelimiter(NoteLanguage,Auto,Metadata(MetadataEntry(MetadataSeparator,MetadataKey,MetadataEq,MetadataValue))),NoteContent))",
+    ],
+    [
+      "fields other than created",
+      "\n∞∞∞text;foo=bar;created=\nx",
+      "Document(Note(NoteDelimiter(NoteLanguage,Metadata(MetadataEntry(MetadataSeparator),MetadataEntry(MetadataSeparator))),NoteContent))",
+    ],
+    ["an unknown token inside a block", "\n∞∞∞text\na\n∞∞∞go\nb", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent))"],
+    ["text without any delimiter", "∞∞∞text\nabc", "Document"],
+  ])("parses %s", (_, doc, tree) => {
+    expect(noteLanguage.parser.parse(doc).toString()).toBe(tree)
+  })
+
+  it("styles the whole delimiter as a tag name", () => {
+    const state = parsed("\n∞∞∞json-a;created=x\n{}")
+    const spans: string[] = []
+    highlightTree(syntaxTree(state), tagHighlighter([{ tag: tags.tagName, class: "tag" }]), (from, to, classes) => {
+      spans.push(`${state.sliceDoc(from, to)}:${classes}`)
+    })
+    expect(spans.join("|")).toBe("\n∞∞∞json-a;created=x\n:tag")
+  })
+})
+
+describe("nested languages", () => {
+  it("covers every language of the table", () => {
+    expect(Object.keys(samples)).toEqual(languageTable.map((entry) => entry.token))
+  })
+
+  it.each(languageTable.map((entry) => [entry.token, entry] as const))("a %s block is parsed by its own language", (token, entry) => {
+    const doc = `\n∞∞∞${token}\n${samples[token]}\n∞∞∞text\nafter`
+    const state = parsed(doc)
+    const inside = doc.indexOf(samples[token]) + 1
+    const after = doc.lastIndexOf("after") + 1
+    if (entry.language) {
+      expect(parsedBy(state, inside, entry.language)).toBe(true)
+    } else {
+      expect(noteLanguage.isActiveAt(state, inside, 1)).toBe(true)
+      expect(highlights(state, inside, inside + 5)).toEqual([])
+    }
+    expect(noteLanguage.isActiveAt(state, after, 1)).toBe(true)
+    expect(highlights(state, after - 1, doc.length)).toEqual([])
+  })
+
+  it("starts PHP at its code rule, without an opening tag", () => {
+    const state = parsed("\n∞∞∞php\necho $a;")
+    expect(highlights(state, 8, 12)).toEqual([["echo", "tok-keyword"]])
+  })
+
+  it.each([
+    ["an unclosed string", "javascript", "let s = 'open"],
+    ["an unclosed comment", "css", "a { /* open"],
+    ["an unclosed string", "python", 'x = """open'],
+    ["an unclosed tag", "html", "<div"],
+    ["an unclosed bracket", "json", "[1, {"],
+  ])("%s in a %s block stays in its block", (_, token, text) => {
+    const doc = `\n∞∞∞${token}\n${text}\n∞∞∞javascript\nlet x = 1`
+    const state = parsed(doc)
+    const next = doc.lastIndexOf("let x")
+    expect(highlights(state, next, doc.length)).toEqual([
+      ["let", "tok-keyword"],
+      ["x", "tok-variableName tok-definition"],
+      ["=", "tok-operator"],
+      ["1", "tok-number"],
+    ])
+  })
+
+  it("gives no nested parse to a plain-text block", () => {
+    const state = parsed("\n∞∞∞text\n{\"a\": 1}")
+    const node = syntaxTree(state).resolveInner(11, 1)
+    expect(node.name).toBe("NoteContent")
+  })
+})
+
+describe("language data", () => {
+  it.each([
+    ["a plain-text block", "text", "x", ";"],
+    ["a math block", "math", "x", "#"],
+    ["a python block", "python", "x", "#"],
+    ["a javascript block", "javascript", "x", "//"],
+  ])("comments lines of %s with its own token", (_, token, text, comment) => {
+    const doc = `\n∞∞∞${token}\n${text}`
+    const state = parsed(doc)
+    const data = state.languageDataAt<{ line?: string }>("commentTokens", doc.length - 1, 1)
+    expect(data[0]?.line).toBe(comment)
+  })
+})
+
+describe("folding", () => {
+  const firstLine = (length: number) => "a".repeat(length)
+
+  it.each([
+    ["a short first line", `${firstLine(10)}\nb\nc`, 10],
+    ["a first line longer than the limit", `${firstLine(FOLD_START_LIMIT + 50)}\nb`, FOLD_START_LIMIT],
+  ])("folds a block with %s", (_, text, start) => {
+    const doc = `\n∞∞∞text\n${text}\n∞∞∞text\nnext`
+    const state = parsed(doc)
+    const content = 9
+    const line = state.doc.lineAt(content)
+    expect(foldable(state, line.from, line.to)).toEqual({ from: content + start, to: content + text.length })
+  })
+
+  it("does not fold a block of one short line", () => {
+    const state = parsed("\n∞∞∞text\nshort\n∞∞∞text\nnext")
+    const line = state.doc.lineAt(9)
+    expect(foldable(state, line.from, line.to)).toBeNull()
+  })
+})
