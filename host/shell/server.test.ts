@@ -1,0 +1,128 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterEach, describe, expect, it } from "vitest"
+import WebSocket from "ws"
+import type { FlushBody, HostMessage } from "../../bridge/protocol.ts"
+import { LocalServer } from "./server.ts"
+
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup()
+})
+
+async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {}) {
+  const appDir = mkdtempSync(join(tmpdir(), "scrivlet-app-"))
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>t</title>")
+  const errors: string[] = []
+  const server = await LocalServer.start({ appDir, bridgeScript: () => "/* bridge */", onFlush, logError: (line) => errors.push(line) })
+  cleanups.push(async () => {
+    await server.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+  const headers = { cookie: `${server.guard.cookieName}=${server.guard.token}`, origin: server.guard.origin }
+  return { server, errors, headers }
+}
+
+/** A page's socket: send raw messages, read what the host sends back. */
+async function connect(server: LocalServer, headers: Record<string, string>) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/scrivlet-bridge`, { headers })
+  const received: HostMessage[] = []
+  socket.on("message", (data) => received.push(JSON.parse(data.toString())))
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve)
+    socket.once("error", reject)
+  })
+  cleanups.unshift(() => socket.close())
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
+    expect(check()).toBe(true)
+  }
+  return { socket, received, until, send: (message: unknown) => socket.send(typeof message === "string" ? message : JSON.stringify(message)) }
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe("the bridge endpoint", () => {
+  it("answers requests in the order they came, though later ones finish first", async () => {
+    const { server, headers } = await start()
+    server.bridge.handle("slow", async ([ms, value]) => {
+      await wait(ms as number)
+      return value
+    })
+    const page = await connect(server, headers)
+    page.send({ type: "request", id: 1, name: "slow", args: [60, "first"] })
+    page.send({ type: "request", id: 2, name: "slow", args: [0, "second"] })
+    page.send({ type: "request", id: 3, name: "slow", args: [20, "third"] })
+    await page.until(() => page.received.length === 3)
+    expect(page.received).toEqual([
+      { type: "answer", id: 1, ok: true, value: "first" },
+      { type: "answer", id: 2, ok: true, value: "second" },
+      { type: "answer", id: 3, ok: true, value: "third" },
+    ])
+  })
+
+  it.each([
+    ["an Error", () => Promise.reject(new Error("Can't delete scratch file")), "Can't delete scratch file"],
+    ["a thrown text", () => Promise.reject("plain text"), "plain text"],
+    ["a synchronous throw", () => { throw new Error("File not loaded: a.txt") }, "File not loaded: a.txt"],
+  ])("passes %s on as a rejection with the message unchanged", async (_name, handler, message) => {
+    const { server, headers } = await start()
+    server.bridge.handle("fails", handler)
+    const page = await connect(server, headers)
+    page.send({ type: "request", id: 9, name: "fails", args: [] })
+    await page.until(() => page.received.length === 1)
+    expect(page.received[0]).toEqual({ type: "answer", id: 9, ok: false, message })
+  })
+
+  it("refuses an unknown request by name and ignores messages that are not ours", async () => {
+    const { server, headers } = await start()
+    const page = await connect(server, headers)
+    page.send("not json")
+    page.send({ type: "request", id: "x", name: "a", args: [] })
+    page.send({ type: "request", id: 1, name: "nope", args: [] })
+    await page.until(() => page.received.length === 1)
+    expect(page.received).toEqual([{ type: "answer", id: 1, ok: false, message: "Unknown request: nope" }])
+  })
+
+  it("never answers a notice, and logs its failure", async () => {
+    const { server, headers, errors } = await start()
+    const seen: unknown[] = []
+    server.bridge.onNotice("setWindowTitle", ([title]) => {
+      seen.push(title)
+      throw new Error("no window")
+    })
+    const page = await connect(server, headers)
+    page.send({ type: "notice", name: "setWindowTitle", args: ["Title"] })
+    page.send({ type: "request", id: 1, name: "nope", args: [] })
+    await page.until(() => page.received.length === 1 && errors.length === 1)
+    expect(seen).toEqual(["Title"])
+    expect(errors).toEqual(["setWindowTitle failed: no window"])
+    expect(page.received.every((m) => m.type === "answer" && m.id === 1)).toBe(true)
+  })
+
+  it("sends host events to every open page", async () => {
+    const { server, headers } = await start()
+    const a = await connect(server, headers)
+    const b = await connect(server, headers)
+    server.bridge.emit("buffer-changed", "a.txt", "new")
+    await a.until(() => a.received.length === 1)
+    await b.until(() => b.received.length === 1)
+    expect(b.received[0]).toEqual({ type: "event", name: "buffer-changed", args: ["a.txt", "new"] })
+    expect(server.bridge.pageCount).toBe(2)
+  })
+})
+
+describe("the close flush", () => {
+  it("hands a well-formed flush to the host and refuses anything else", async () => {
+    const flushed: FlushBody[] = []
+    const { server, headers } = await start(async (body) => void flushed.push(body))
+    const post = (body: string) =>
+      fetch(`http://127.0.0.1:${server.port}/scrivlet-flush`, { method: "POST", headers: { cookie: headers.cookie, "content-type": "text/plain" }, body }).then((r) => r.status)
+    expect(await post(JSON.stringify({ pairs: [["a.txt", "text"]] }))).toBe(204)
+    expect(await post("{")).toBe(400)
+    expect(await post(JSON.stringify({ pairs: [["a.txt", 5]] }))).toBe(400)
+    expect(await post(JSON.stringify({ pairs: "a.txt" }))).toBe(400)
+    expect(flushed).toEqual([{ pairs: [["a.txt", "text"]] }])
+  })
+})
