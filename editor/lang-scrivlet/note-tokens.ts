@@ -23,19 +23,15 @@ function atDelimiter(input: InputStream): boolean {
   return input.next === NEWLINE && input.peek(1) === INFINITY && delimiterAhead(input)
 }
 
-// Accepts `term` for the text up to the next delimiter or the end of the input.
+// Accepts `term` for the text up to the next delimiter or the end of the input. Only a line
+// break can start a delimiter, so other characters are passed without looking further.
 function scanText(input: InputStream, term: number): void {
-  for (;;) {
-    if (atDelimiter(input)) {
-      input.acceptToken(term)
-      return
-    }
-    if (input.peek(1) < 0) {
-      input.acceptToken(term, 1)
-      return
-    }
-    input.advance()
+  for (let next = input.next; ; ) {
+    if (next === NEWLINE && atDelimiter(input)) break
+    next = input.advance()
+    if (next < 0) break
   }
+  input.acceptToken(term)
 }
 
 /**
