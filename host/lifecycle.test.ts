@@ -106,6 +106,18 @@ describe("saveAndQuit", () => {
 })
 
 describe("start", () => {
+  it("makes a library request that comes before the opening wait for it", async () => {
+    const host = lifecycle()
+    let answered: NoteLibrary | undefined | "pending" = "pending"
+    const asked = host.whenLibraryOpened().then(() => (answered = host.library))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(answered).toBe("pending")
+    await host.start()
+    await asked
+    expect(answered).toBeDefined()
+    expect(answered).not.toBe("pending")
+  })
+
   it("creates a 940 by 720 window titled scrivlet and opens the library with the scratch buffer", async () => {
     const host = lifecycle()
     await host.start()

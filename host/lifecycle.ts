@@ -74,7 +74,10 @@ export class Lifecycle {
   private readonly log: Logger
   private readonly options: LifecycleOptions
   private readonly scratchContent: string
-  private libraryOpened: Promise<void> | null = null
+  // Settles when the first opening of the library has finished. It exists from the start, so a
+  // page that asks before the opening has even begun waits instead of finding no library.
+  private readonly libraryOpened: Promise<void>
+  private markLibraryOpened: () => void = () => {}
   private quitting: Promise<void> | null = null
 
   constructor(options: LifecycleOptions) {
@@ -87,6 +90,7 @@ export class Lifecycle {
     this.platform = options.platform ?? process.platform
     // Built once, so that every new scratch buffer of this run carries the same stamps.
     this.scratchContent = buildWelcomeContent({ isMac: this.platform === "darwin", isDev: this.mode.isDev })
+    this.libraryOpened = new Promise((resolve) => (this.markLibraryOpened = resolve))
   }
 
   getInitErrors(): string[] {
@@ -95,7 +99,7 @@ export class Lifecycle {
 
   /** Resolves once the first opening of the library has finished, whether it worked or not. */
   whenLibraryOpened(): Promise<void> {
-    return this.libraryOpened ?? Promise.resolve()
+    return this.libraryOpened
   }
 
   /** The open library; fails for every library operation while there is none. */
@@ -116,9 +120,8 @@ export class Lifecycle {
     await this.shell.whenReady()
     const created = await this.shell.createWindow(this.mainWindowOptions())
     if (!created.ok) this.log.info(`No main window: ${created.reason}`)
-    this.libraryOpened = this.openLibrary()
     await Promise.all([
-      this.libraryOpened,
+      this.openLibrary(),
       // Refitting the window after a display is removed is the shell's: only it knows the displays.
       // The update machinery arrives with its own module and starts here.
       Promise.resolve().then(() => applyGlobalHotkey(this.effectContext())),
@@ -169,7 +172,11 @@ export class Lifecycle {
   }
 
   private async openLibrary(): Promise<void> {
-    this.library = await openLibrary(this.libraryOptions())
+    try {
+      this.library = await openLibrary(this.libraryOptions())
+    } finally {
+      this.markLibraryOpened()
+    }
   }
 
   /** The library-folder change that follows a changed `bufferPath`. */
