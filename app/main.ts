@@ -2,7 +2,7 @@ import { createApp } from "vue"
 import { createPinia } from "pinia"
 import App from "./App.vue"
 import { installCloseFlush } from "./close-flush.ts"
-import { useScratchProbeStore } from "./scratch-probe.ts"
+import { prepareApplication, startApplication } from "./start.ts"
 
 // Before anything can be typed, so no keystroke escapes the close flush.
 installCloseFlush({ answerSaveRequest: true })
@@ -13,9 +13,9 @@ window.addEventListener("message", (event) => {
 
 document.documentElement.style.setProperty("--left-panel-width", "210px")
 const pinia = createPinia()
+prepareApplication(pinia)
 createApp(App).use(pinia).mount("#app")
 window.postMessage({ payload: "removeLoading" }, location.origin)
 
-const initErrors = await window.scrivlet.getInitErrors().catch((error: Error) => [`Error: ${error.message}`])
-await useScratchProbeStore(pinia).start(initErrors)
+await startApplication(pinia)
 window.scrivlet.init()

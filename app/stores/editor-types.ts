@@ -6,6 +6,8 @@ export interface StoreEditor {
   readonly path: string
   readonly contentLoaded: boolean
   readonly contentLoadedPromise: Promise<void>
+  /** False while a failed reload forbids writing (the file on disk is newer); absent means loaded is enough. */
+  readonly canSave?: boolean
   readonly view: EditorView
   save(): Promise<void>
   getContent(): string
@@ -22,7 +24,7 @@ export interface StoreEditor {
   deleteActiveBlock(): void
   setName(name: string): void
   setCurrentLanguage(token: string | null | undefined, auto?: boolean): void
-  formatCurrentBlock(): unknown
+  formatCurrentBlock?(): unknown
   currenciesLoaded(): void
   /** Points the image tag with this id at another file (drawings). */
   setImageFile?(id: string, file: string): void

@@ -196,11 +196,14 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     if (created) updateLru(target, true)
   }
 
-  /** The serialised text of every editor whose buffer has loaded; the others have nothing to save. */
+  /**
+   * The serialised text of every editor that may write its buffer. One that has not loaded
+   * would hand over an empty document, one whose reload failed an older text than the file's.
+   */
   function getAllBufferContent(): [path: string, content: string][] {
     const pairs: [string, string][] = []
     for (const [path, editor] of cache) {
-      if (editor.contentLoaded) pairs.push([path, editor.getContent()])
+      if (editor.canSave ?? editor.contentLoaded) pairs.push([path, editor.getContent()])
     }
     return pairs
   }

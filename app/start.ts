@@ -1,0 +1,42 @@
+// Wiring the page: which editor the cache builds, where editors report their status, which
+// stores the commands call, and the start order once the application view is mounted.
+import type { Pinia } from "pinia"
+import type { KeyBinding } from "../bridge/settings.ts"
+import { connectApplication } from "../commands/application.ts"
+import { NoteEditor } from "../editor/note-editor.ts"
+import { setEditorStatusSink } from "../editor/presentation/status.ts"
+import { registerFlush } from "./close-flush.ts"
+import { asStoreEditor } from "./editor-adapter.ts"
+import { configureEditorCache, useEditorCacheStore } from "./stores/editorCache.ts"
+import type { EditorOptions, StoreEditor } from "./stores/editor-types.ts"
+import { useErrorsStore } from "./stores/errors.ts"
+import { useScrivletStore } from "./stores/scrivlet.ts"
+import { useSettingsStore } from "./stores/settings.ts"
+
+/** Before the application view mounts: the stores and the lower layers learn of each other. */
+export function prepareApplication(pinia: Pinia): void {
+  const scrivlet = useScrivletStore(pinia)
+  const settings = useSettingsStore(pinia)
+  const cache = useEditorCacheStore(pinia)
+  setEditorStatusSink(scrivlet)
+  connectApplication({ scrivlet, settings })
+  configureEditorCache({
+    createEditor: (options: EditorOptions): StoreEditor =>
+      asStoreEditor(
+        new NoteEditor({
+          ...options,
+          emacsMetaKey: options.emacsMetaKey ?? null,
+          keyBindings: options.keyBindings as KeyBinding[] | undefined,
+        }),
+        scrivlet,
+      ),
+  })
+  // Closing the window cannot wait for saves: every open editor's text goes to the host at once.
+  registerFlush(() => cache.getAllBufferContent())
+}
+
+/** After the application view mounted: start-up errors, then the buffer store's wiring. */
+export async function startApplication(pinia: Pinia): Promise<void> {
+  await useErrorsStore(pinia).fetchInitErrors()
+  useScrivletStore(pinia).startUp()
+}
