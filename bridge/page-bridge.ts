@@ -168,6 +168,31 @@ function reportWindowState(channel: BridgeChannel): void {
   else window.addEventListener("load", ready, { once: true })
 }
 
+/**
+ * The window shows Scrivlet and nothing else: a page that asks for a new window, or a link to
+ * another site, goes to the host, which opens http and https addresses in the default browser.
+ */
+function keepLinksOutside(channel: BridgeChannel): void {
+  const openOutside = (href: string) => channel.notice(Notice.openExternal, [href])
+  window.open = ((url?: string | URL) => {
+    if (url !== undefined) openOutside(new URL(String(url), location.href).href)
+    return null
+  }) as typeof window.open
+  const onLinkClick = (event: MouseEvent) => {
+    if (event.defaultPrevented) return
+    const link = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null
+    if (!link) return
+    const url = new URL(link.href, location.href)
+    const newWindow = link.target === "_blank" || event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1
+    if (url.origin === location.origin && !newWindow) return
+    event.preventDefault()
+    if (url.origin !== location.origin) openOutside(url.href)
+  }
+  // After the page's own handlers (bubble phase), so a view that handles a link itself keeps it.
+  window.addEventListener("click", onLinkClick)
+  window.addEventListener("auxclick", onLinkClick)
+}
+
 export function createBridge(boot: BridgeBoot, channel: BridgeChannel): ScrivletBridge {
   const changeCallbacks = new Map<string, BufferChangeCallback[]>()
   let initialised = false
@@ -309,4 +334,5 @@ if (boot && typeof window !== "undefined") {
   const bridge = createBridge(boot, channel)
   Object.defineProperty(window, "scrivlet", { value: Object.freeze(bridge), enumerable: true })
   reportWindowState(channel)
+  keepLinksOutside(channel)
 }

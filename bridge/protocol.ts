@@ -74,6 +74,8 @@ export const Notice = {
   windowFocus: "window.focus",
   windowFullScreen: "window.fullScreen",
   windowBounds: "window.bounds",
+  /** A link or `window.open` leaving the page: the host opens http(s) addresses in the default browser. */
+  openExternal: "window.openExternal",
 } as const
 
 /** Requests the page sends with `mainProcess.invoke(name, …)`. */

@@ -92,4 +92,42 @@ describe("the window", () => {
     expect(await pageLoaded(app, 2)).toBe(true)
     expect(app.running).toBe(true)
   })
+
+  it("starts hidden when startHidden is on, and a later start launches it", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { settings: { startHidden: true } } })
+    // The address is printed once the window has been created, so a launch would be logged by now.
+    expect(app.logText()).not.toContain("Opening the window with")
+    const second = await startScrivlet({ window: true, userData: app.userData, noWait: true })
+    expect(await second.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    expect(await pageLoaded(app)).toBe(true)
+  })
+
+  it("`scrivlet --toggle` hides the focused window and brings it back, the host running all along", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await pageLoaded(app)).toBe(true)
+    const first = browser.launches()[0]!.pid
+    const toggle = async () => {
+      const run = await startScrivlet({ window: true, userData: app.userData, args: ["--toggle"], noWait: true })
+      expect(await run.waitForExit()).toBe(0)
+    }
+    await toggle()
+    expect(await waitFor(() => !processAlive(first))).toBe(true)
+    expect(app.running).toBe(true)
+    await toggle()
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    expect(await pageLoaded(app, 2)).toBe(true)
+    expect(app.running).toBe(true)
+  })
 })
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}

@@ -222,8 +222,12 @@ export class BrowserShell implements Shell {
   }
 
   notifyWindowShown(): void {
-    this.server.bridge.emit(HostEvent.windowShown)
+    // A window that was just launched has no page yet: it hears of it once it has loaded.
+    if (this.server.bridge.pageCount === 0) this.shownPending = true
+    else this.server.bridge.emit(HostEvent.windowShown)
   }
+
+  private shownPending = false
 
   registerGlobalHotkey(): ShellResult {
     return refused("a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings")
@@ -310,6 +314,7 @@ export class BrowserShell implements Shell {
     this.pageEverConnected = false
     this.ending = null
     if (!browser) return this.openTab("no Chromium-family browser was found")
+    this.config.log.info(`Opening the window with ${browser.path}`)
     const profile = windowProfileDir(this.config.userDataDir)
     const args = browserArguments(this.url, profile, this.placement, process.getuid?.() === 0)
     const child = launchBrowser(browser.path, args)
@@ -420,6 +425,10 @@ export class BrowserShell implements Shell {
       this.fullScreen = s?.fullScreen === true
       this.sendWindowState(page)
       if (this.title !== "scrivlet") page.emit(HostEvent.setTitle, this.title)
+      if (this.shownPending) {
+        this.shownPending = false
+        page.emit(HostEvent.windowShown)
+      }
       if (this.focused) this.events.emit("window-focus", true)
     })
     bridge.onNotice(Notice.windowFocus, ([focused]) => {
@@ -433,6 +442,11 @@ export class BrowserShell implements Shell {
       bridge.emit(HostEvent.fullScreenChanged, this.fullScreen)
     })
     bridge.onNotice(Notice.windowBounds, ([bounds]) => this.noteBounds(bounds))
+    bridge.onNotice(Notice.openExternal, async ([href]) => {
+      const url = externalUrl(href, this.server.guard.origin)
+      if (!url) throw new Error(`Not opened outside: only http and https addresses of other sites are`)
+      if (!(await openInDefaultBrowser(url, this.platform))) throw new Error(`The default browser could not open ${new URL(url).origin}`)
+    })
     bridge.onNotice(Notice.setWindowTitle, ([title]) => {
       if (typeof title === "string") this.title = title
     })
@@ -495,6 +509,20 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
     log: start.log,
     env: start.env,
   })
+}
+
+/** An address the default browser may open: http or https, and not this server's own pages. */
+export function externalUrl(href: unknown, ownOrigin: string): string | null {
+  if (typeof href !== "string") return null
+  let url: URL
+  try {
+    url = new URL(href)
+  } catch {
+    return null
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null
+  if (url.origin === ownOrigin) return null
+  return url.href
 }
 
 /** The served bridge: this page load's boot values, then the built script that reads them. */
