@@ -1,0 +1,118 @@
+// The status bar and the error messages, in the real page against the real host.
+import { readFileSync } from "node:fs"
+import { join } from "node:path"
+import { describe, expect, it } from "vitest"
+import { startScrivlet } from "./harness.ts"
+import { CREATED, VISIBLE_EDITOR, content, note, openApp } from "./app-support.ts"
+
+const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
+const TEXT = content(...BLOCKS)
+const at = (needle: string, offset = 0) => TEXT.indexOf(needle) + offset
+
+describe("status bar", () => {
+  it("shows the cursor's line and column within its block", async () => {
+    const cursors = { ranges: [{ anchor: at("three", 4), head: at("three", 4) }], main: 0 }
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const page = await openApp(app)
+    const position = page.locator(".status-bar .line-number")
+    await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 5")
+    expect(await page.locator(".status-bar .note").innerText()).toBe("Scratch")
+    expect(await page.locator(".status-bar .lang").innerText()).toBe("Plain Text")
+  })
+
+  it("adds the size of a selection of two ranges, and shows no size for an empty one", async () => {
+    const cursors = {
+      ranges: [
+        { anchor: at("one"), head: at("one", 3) },
+        { anchor: at("three"), head: at("three", 9) },
+      ],
+      main: 1,
+    }
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const page = await openApp(app)
+    const position = page.locator(".status-bar .line-number")
+    await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 10 Sel 12")
+    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await expect.poll(() => position.textContent()).toMatch(/^ Ln 2 Col \d$/)
+  })
+
+  it("names an automatic block's language with (auto) and offers formatting only where a formatter exists", async () => {
+    const cursors = { ranges: [{ anchor: at('{"a"', 2), head: at('{"a"', 2) }], main: 0 }
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const page = await openApp(app)
+    const language = page.locator(".status-bar .lang")
+    await expect.poll(() => language.innerText()).toBe("JSON (auto)")
+    expect(await page.locator(".status-bar .format").count()).toBe(1)
+    expect(await page.locator(".status-bar .format").getAttribute("title")).toMatch(/^Format Block Content/)
+
+    await page.locator(VISIBLE_EDITOR).locator("text=print(1)").click()
+    await expect.poll(() => language.innerText()).toBe("Python (auto)")
+    expect(await page.locator(".status-bar .format").count()).toBe(0)
+
+    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await expect.poll(() => language.innerText()).toBe("Plain Text")
+    expect(await page.locator(".status-bar .format").count()).toBe(0)
+  })
+
+  it("shows the block's creation time with its long form as tooltip", async () => {
+    const cursors = { ranges: [{ anchor: at("two"), head: at("two") }], main: 0 }
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const page = await openApp(app)
+    const created = page.locator(".status-bar .created-time")
+    await created.waitFor()
+    const expected = await page.evaluate((stamp) => {
+      const date = new Date(stamp)
+      const long = date.toLocaleString(navigator.language, {
+        year: "numeric",
+        month: "short",
+        day: "numeric",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+      })
+      return { long }
+    }, CREATED)
+    expect(await created.getAttribute("title")).toBe(`Block created ${expected.long}`)
+    expect((await created.innerText()).length).toBeGreaterThan(0)
+  })
+
+  it("asks the host to pin the window from the pin button, and marks it pinned from the echoed setting", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    const pin = page.locator(".status-bar .pin")
+    expect(await pin.getAttribute("title")).toBe("Pin")
+    await pin.click()
+    await expect.poll(() => pin.getAttribute("class")).toContain("pinned")
+    await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.alwaysOnTop).toBe(true)
+  })
+})
+
+describe("error messages", () => {
+  it("shows start-up errors one at a time with the count of the others", async () => {
+    const missing = ["/no/such/scrivlet/one", "/no/such/scrivlet/two", "/no/such/scrivlet/three"]
+    const app = await startScrivlet({ config: { settings: { bufferPath: missing[0] } } })
+    const first = await app.openPage()
+    // Each further library folder that cannot be opened adds a start-up error on the host.
+    await first.evaluate(async (paths) => {
+      for (const path of paths) window.scrivlet.setSettings({ ...window.scrivlet.settings, bufferPath: path })
+      await window.scrivlet.getVersion()
+    }, missing.slice(1))
+    await expect.poll(async () => (await first.evaluate(() => window.scrivlet.getInitErrors())).length).toBe(3)
+
+    const page = await app.openPage()
+    const dialog = page.locator(".error-messages")
+    await dialog.waitFor()
+    const message = dialog.locator(".error-message")
+    const count = dialog.locator(".error-count")
+    expect(await message.innerText()).toContain(missing[0])
+    expect(await count.innerText()).toBe("2 more errors")
+    await dialog.locator(".error-close").click()
+    expect(await message.innerText()).toContain(missing[1])
+    expect(await count.innerText()).toBe("1 more error")
+    await page.keyboard.press("Enter")
+    expect(await message.innerText()).toContain(missing[2])
+    expect(await count.count()).toBe(0)
+    await dialog.locator(".error-close").click()
+    await dialog.waitFor({ state: "detached" })
+  })
+})
