@@ -103,6 +103,13 @@ describe("handleSetSettings", () => {
     expect(steps).toEqual([])
   })
 
+  it.each([null, [], "tabSize=2", 7])("refuses %j, which is no record at all", async (incoming) => {
+    const result = await handleSetSettings(incoming as never, context())
+    expect(result).toEqual({ stored: false, error: "Invalid settings: the settings must be a record" })
+    expect(steps).toEqual([])
+    expect(store.settings.tabSize).toBe(4)
+  })
+
   it("stops at an effect that throws and keeps the stored record", async () => {
     const result = await handleSetSettings(withChange({ autoInstallUpdates: false, bufferPath: "/x" }), context("linux", {
       setAutoInstallUpdates: () => {

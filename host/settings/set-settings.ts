@@ -59,6 +59,11 @@ export type SetSettingsResult =
  * stays. The page is not told either way, as `setSettings` does not wait for an answer.
  */
 export async function handleSetSettings(incoming: Settings, ctx: SetSettingsContext): Promise<SetSettingsResult> {
+  if (typeof incoming !== "object" || incoming === null || Array.isArray(incoming)) {
+    const message = "Invalid settings: the settings must be a record"
+    ctx.log.error("Settings not saved: " + message)
+    return { stored: false, error: message }
+  }
   const effects = changedEffects(ctx.store.settings, incoming)
   try {
     ctx.store.set("settings", incoming)
