@@ -3,7 +3,6 @@ import { EditorState, type Transaction } from "@codemirror/state"
 import { ensureSyntaxTree } from "@codemirror/language"
 import { insertNewlineAndIndent } from "@codemirror/commands"
 import { blockList } from "./block-list.ts"
-import { blockIndentation } from "./indentation.ts"
 import { languageByClassifierId, languageByToken, languageTable, languageTokens } from "./languages.ts"
 import { scrivletLanguage } from "./note-language.ts"
 
@@ -108,7 +107,7 @@ describe("indentation of a new line", () => {
     let state = EditorState.create({
       doc,
       selection: { anchor: doc.length },
-      extensions: [scrivletLanguage(), blockList, blockIndentation()],
+      extensions: [scrivletLanguage(), blockList],
     })
     ensureSyntaxTree(state, doc.length, 5000)
     insertNewlineAndIndent({ state, dispatch: (tr: Transaction) => (state = tr.state) })

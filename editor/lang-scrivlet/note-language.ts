@@ -1,6 +1,7 @@
 import { foldNodeProp, LanguageSupport, LRLanguage } from "@codemirror/language"
 import { parseMixed } from "@lezer/common"
 import { styleTags, tags as t } from "@lezer/highlight"
+import { blockIndentation } from "./indentation.ts"
 import { languageByToken } from "./languages.ts"
 import { parser } from "./note.grammar"
 import { NoteContent } from "./note.grammar.terms"
@@ -50,7 +51,11 @@ export const noteLanguage = LRLanguage.define({
   },
 })
 
-/** The note language with nested block languages, for the note editor to install. */
+/**
+ * The note language with nested block languages, for the note editor to install. It brings the
+ * block indentation rule along, so no editor of notes can be without it; the rule reads the
+ * `blockList` field when the editor has it.
+ */
 export function scrivletLanguage(): LanguageSupport {
-  return new LanguageSupport(noteLanguage)
+  return new LanguageSupport(noteLanguage, [blockIndentation()])
 }
