@@ -87,8 +87,8 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     signalled = true
     void lifecycle?.quit()
   }
-  process.on("SIGINT", onSignal)
-  process.on("SIGTERM", onSignal)
+  // A closed terminal (SIGHUP) ends the host too, but through the quit, so the page saves first.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal)
 
   // The host runs until it is quit, whether or not a window, watch or lock holds the event loop.
   setInterval(() => {}, 1 << 30)

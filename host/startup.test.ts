@@ -139,10 +139,10 @@ describe("starting the host", { timeout: 30_000 }, () => {
     expect(alive(host.child)).toBe(true)
   })
 
-  it("ends with status 0 on SIGTERM and frees the lock", async () => {
+  it.each(["SIGTERM", "SIGINT", "SIGHUP"] as const)("ends with status 0 on %s and frees the lock", async (signal) => {
     const first = start()
     await running(first)
-    process.kill(first.child.pid!, "SIGTERM")
+    process.kill(first.child.pid!, signal)
     expect(await first.exited).toBe(0)
     expect(existsSync(join(dir, "scrivlet.sock"))).toBe(false)
     await running(start())
