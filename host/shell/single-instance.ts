@@ -43,10 +43,16 @@ function listen(socketPath: string, onRequest: (request: InstanceRequest) => voi
   const server = createServer((socket) => serve(socket, onRequest))
   return new Promise((resolve, reject) => {
     server.once("error", reject)
-    server.listen(socketPath, () => {
-      server.off("error", reject)
-      resolve(server)
-    })
+    // The socket is bound inside listen(); the narrow umask makes it the user's alone from birth.
+    const umask = process.umask(0o177)
+    try {
+      server.listen(socketPath, () => {
+        server.off("error", reject)
+        resolve(server)
+      })
+    } finally {
+      process.umask(umask)
+    }
   })
 }
 
@@ -115,7 +121,7 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
   const acquire = async (): Promise<LockOutcome | null> => {
     try {
       const server = await listen(socketPath, onRequest)
-      // Only this user may talk to the lock holder.
+      // Only this user may talk to the lock holder, also where the umask does not reach the socket.
       if (platform !== "win32") chmodSync(socketPath, 0o600)
       return { kind: "acquired", lock: lockFor(server, socketPath) }
     } catch (error) {
