@@ -5,17 +5,25 @@
 //   it("keeps what I type", async () => {
 //     const app = await startScrivlet({ notes: { "a.txt": "…" } }) // own host, own temp user-data folder
 //     const page = await app.openPage()                              // fresh page, bridge connected
+//     await page.locator(".cm-content").click()
 //     await page.keyboard.type("hi")
 //     await app.waitForNote("scratch.txt", (text) => text.includes("hi"))
 //   })
 //
 // - The host is `node bin/scrivlet.js --no-window` with SCRIVLET_TESTS=1 and a fresh
 //   SCRIVLET_TEST_USER_DATA_DIR; it must be built first (`node scripts/build.mjs`; `npm test`
-//   does it). Notes live in `<userData>/notes/` (`app.notesDir`).
+//   does it). Notes live in `<userData>/notes/` (`app.notesDir`, `readNote`, `writeNote`,
+//   `waitForNote`); `config` writes `<userData>/config.json` before the start.
 // - One Chromium per test file (worker), launched on first use from `chromium` on PATH (or
-//   SCRIVLET_E2E_CHROMIUM); every `openPage()` gets its own browser context, so cookies never leak.
-// - Every host started in a test is killed by pid after that test, and its temp folder removed;
-//   the browser closes after the file. Tests wait for conditions, never for time.
+//   SCRIVLET_E2E_CHROMIUM); every `openPage()` gets its own browser context, so cookies never
+//   leak; `openPage({ colorScheme })` emulates the system theme.
+// - Every host started in a test is stopped after that test by its pid (with the window process
+//   it launched, which shares its process group), and its temp folder is removed; the browser
+//   closes after the file. Tests wait for conditions (`waitFor`), never for time.
+// - Other starts: `window: true` leaves out `--no-window` (point SCRIVLET_BROWSER in `env` at a
+//   stand-in browser); `userData: app.userData` starts a second instance on the same folder;
+//   `noWait: true` returns before the address is printed (a second start exits at once, see
+//   `waitForExit()`); `logText()` reads the host's log files.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process"
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -130,13 +138,26 @@ export class ScrivletApp {
 
   async stop(): Promise<void> {
     for (const context of this.contexts.splice(0)) await context.close().catch(() => {})
-    if (this.running) {
+    if (this.running) this.process.kill("SIGKILL")
+    await this.exited
+    // The window process it launched shares its process group; end it too and wait until it
+    // is gone, so the temp folder is no longer being written when it is removed.
+    const groupAlive = () => {
+      try {
+        process.kill(-this.pid, 0)
+        return true
+      } catch {
+        return false
+      }
+    }
+    if (groupAlive()) {
       try {
         process.kill(-this.pid, "SIGKILL")
       } catch {
-        this.process.kill("SIGKILL")
+        // already gone
       }
-      await this.exited
+      // Killed children may linger as zombies where nothing reaps them; do not wait on those long.
+      await waitFor(() => !groupAlive(), 1000)
     }
   }
 }
@@ -205,9 +226,21 @@ export function sharedBrowser(): Promise<Browser> {
 afterEach(async () => {
   for (const { app, ownFolder } of started.splice(0)) {
     await app.stop()
-    if (ownFolder) rmSync(app.userData, { recursive: true, force: true, maxRetries: 5 })
+    if (ownFolder) await removeFolder(app.userData)
   }
 })
+
+/** Best effort: a browser that is still shutting down may write into its profile meanwhile. */
+async function removeFolder(folder: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      rmSync(folder, { recursive: true, force: true })
+      return
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+}
 
 afterAll(async () => {
   if (browser) await (await browser).close()

@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { spawnSync } from "node:child_process"
+import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
 
@@ -15,7 +16,7 @@ afterEach(() => {
 
 type Launch = { pid: number; args: string[] }
 
-function recordingBrowser(): { path: string; launches: () => Launch[] } {
+function recordingBrowser(): { path: string; launches: () => Launch[]; devtools: () => string | undefined } {
   const dir = mkdtempSync(join(tmpdir(), "scrivlet-browser-"))
   folders.push(dir)
   const record = join(dir, "launches")
@@ -23,7 +24,8 @@ function recordingBrowser(): { path: string; launches: () => Launch[] } {
   const path = join(dir, "browser")
   writeFileSync(
     path,
-    `#!/bin/sh\n{ echo "pid $$"; for a in "$@"; do echo "arg $a"; done; echo end; } >> '${record}'\nexec '${chromium}' --headless=new "$@"\n`,
+    // DevTools on a free port lets a test drive the page; the address is in the browser's stderr.
+    `#!/bin/sh\n{ echo "pid $$"; for a in "$@"; do echo "arg $a"; done; echo end; } >> '${record}'\nexec '${chromium}' --headless=new --remote-debugging-port=0 "$@" 2>> '${join(dir, "stderr")}'\n`,
   )
   chmodSync(path, 0o755)
   const launches = () => {
@@ -37,7 +39,8 @@ function recordingBrowser(): { path: string; launches: () => Launch[] } {
     }
     return result
   }
-  return { path, launches }
+  const devtools = () => /DevTools listening on (ws:\S+)/.exec(existsSync(join(dir, "stderr")) ? readFileSync(join(dir, "stderr"), "utf8") : "")?.[1]
+  return { path, launches, devtools }
 }
 
 function pageLoaded(app: ScrivletApp, times = 1): Promise<boolean> {
@@ -77,6 +80,25 @@ describe("the window", () => {
     expect(storedWindowConfig(app)).toMatchObject({ visibleOnQuit: true, isMaximized: false, isFullScreen: false })
   })
 
+  it("closing it right after typing leaves the text on disk before the host ends", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await pageLoaded(app)).toBe(true)
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    await page.locator(".cm-content").click()
+    await page.keyboard.press("Control+End")
+    await page.keyboard.type("typed into the real window")
+    expect(app.readNote("scratch.txt")).not.toContain("typed into the real window")
+    // A window's close: its page unloads, then its process ends.
+    await page.close({ runBeforeUnload: true })
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(app.readNote("scratch.txt")).toContain("typed into the real window")
+    await remote.close().catch(() => {})
+  })
+
   it("with showInMenu on, closing only hides it, and a second start exits 0 and launches it again", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { settings: { showInMenu: true } } })
@@ -104,7 +126,7 @@ describe("the window", () => {
     expect(await pageLoaded(app)).toBe(true)
   })
 
-  it("`scrivlet --toggle` hides the focused window and brings it back, the host running all along", async () => {
+  it("`scrivlet --toggle` hides the focused window, saving what was typed, and brings it back, the host running all along", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })
     expect(await pageLoaded(app)).toBe(true)
@@ -113,9 +135,19 @@ describe("the window", () => {
       const run = await startScrivlet({ window: true, userData: app.userData, args: ["--toggle"], noWait: true })
       expect(await run.waitForExit()).toBe(0)
     }
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    await page.locator(".cm-content").click()
+    await page.keyboard.press("Control+End")
+    await page.keyboard.type("kept while hidden")
+    expect(app.readNote("scratch.txt")).not.toContain("kept while hidden")
     await toggle()
     expect(await waitFor(() => !processAlive(first))).toBe(true)
+    // Hiding ends the window process, so the page handed its text over first.
+    expect(app.readNote("scratch.txt")).toContain("kept while hidden")
     expect(app.running).toBe(true)
+    await remote.close().catch(() => {})
     await toggle()
     expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
     expect(await pageLoaded(app, 2)).toBe(true)

@@ -117,6 +117,8 @@ export class BrowserShell implements Shell {
       logError: (line) => config.log.error(line),
     })
     shell = new BrowserShell(server, config)
+    // Nothing should log the address, but if anything does, the token stays out of the log.
+    ;(config.log as { redact?: (secret: string) => void }).redact?.(server.guard.token)
     return shell
   }
 
@@ -216,7 +218,8 @@ export class BrowserShell implements Shell {
 
   setWindowTitle(title: string): ShellResult {
     this.title = title
-    if (!this.options) return refused("there is no main window")
+    if (!this.options && this.server.bridge.pageCount === 0) return refused("there is no main window")
+    // Only the page can name its window; a page that loads later is told when it is ready.
     this.server.bridge.emit(HostEvent.setTitle, title)
     return done
   }
@@ -412,9 +415,17 @@ export class BrowserShell implements Shell {
         clearTimeout(this.tabCloseTimer)
         return
       }
-      if (this.mode === "tab" && this.options && !this.ending) {
+      // Without a process of our own to watch (the default browser), or where the browser
+      // outlives its last window (macOS), the page going away for good is the window closing.
+      const watchPage = this.mode === "tab" || (this.mode === "app" && this.platform === "darwin")
+      if (watchPage && this.options && !this.ending) {
         this.tabCloseTimer = setTimeout(() => {
-          if (this.server.bridge.pageCount === 0 && this.mode === "tab") void this.windowClosed()
+          if (this.server.bridge.pageCount > 0 || this.ending) return
+          if (this.mode === "app" && this.child) {
+            this.ending = "hide"
+            this.child.kill()
+          }
+          if (this.mode === "tab" || this.mode === "app") void this.windowClosed()
         }, RECONNECT_GRACE_MS)
       }
     })
