@@ -10,16 +10,20 @@ const HEADER = { formatVersion: "2.0.0", name: "Scratch" }
 
 /**
  * A note file from block texts written "language:text"; "|" in a text is where the cursor
- * starts (stored in the metadata, so the editor restores it on load).
+ * starts and "^", when present, the anchor of the selection (stored in the metadata, so the
+ * editor restores them on load).
  */
 function note(...blocks: string[]): string {
-  const content = blocks
+  let content = blocks
     .map((b) => `\n∞∞∞${b.slice(0, b.indexOf(":"))}\n${b.slice(b.indexOf(":") + 1)}`)
     .join("")
-  const cursor = content.indexOf("|")
+  const marks = [...content.matchAll(/[|^]/g)].map((m, i) => ({ mark: m[0], at: m.index - i }))
+  content = content.replace(/[|^]/g, "")
+  const head = marks.find((m) => m.mark === "|")?.at
+  const anchor = marks.find((m) => m.mark === "^")?.at ?? head
   const metadata =
-    cursor < 0 ? HEADER : { ...HEADER, cursors: { ranges: [{ anchor: cursor, head: cursor }], main: 0 } }
-  return JSON.stringify(metadata) + content.replace("|", "")
+    head === undefined ? HEADER : { ...HEADER, cursors: { ranges: [{ anchor, head }], main: 0 } }
+  return JSON.stringify(metadata) + content
 }
 
 /** The saved blocks as "language:text", stamps left out (new blocks are stamped now). */
@@ -160,6 +164,57 @@ describe("the Emacs keymap", () => {
     await page.keyboard.type("Y")
     const expected = ["text:XcdYef"]
     expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+})
+
+describe("edit keys", () => {
+  it.each([
+    ["Emacs: Control+Shift+- undoes", { keymap: "emacs" }, ["X", "Control+Shift+Minus", "N"], "text:abcN"],
+    [
+      "Emacs: Control+. redoes",
+      { keymap: "emacs" },
+      ["X", "Control+Shift+Minus", "Control+Period", "N"],
+      "text:abcXN",
+    ],
+    ["Default: Control+Y redoes", {}, ["X", "Control+KeyZ", "Control+KeyY", "N"], "text:abcXN"],
+    ["Emacs: Control+T transposes", { keymap: "emacs" }, ["ArrowLeft", "Control+KeyT", "N"], "text:acbN"],
+  ])("%s", async (_, settings, keys, expected) => {
+    const { app, page } = await openNote(note("text:abc|"), { config: { settings } })
+    for (const key of keys) await page.keyboard.press(key)
+    expect(await savedBlocks(app, [expected])).toEqual([expected])
+  })
+
+  it("inserts the date and time, to the minute, with Alt+Shift+D", async () => {
+    const { app, page } = await openNote(note("text:abc|"))
+    await page.keyboard.press("Alt+Shift+KeyD")
+    const text = await app.waitForNote("scratch.txt", (t) => blocksOf(t)[0] !== "text:abc")
+    const year = String(new Date().getFullYear())
+    expect(blocksOf(text)[0]).toContain(year)
+    expect(blocksOf(text)[0]).toMatch(/^text:abc\D.*\d\d:\d\d(\D*)$/)
+    expect(blocksOf(text)[0]).not.toMatch(/\d\d:\d\d:\d\d/)
+  })
+})
+
+describe("clipboard keys", () => {
+  it.each([
+    [
+      "Default: Control+X cuts, Control+V pastes",
+      {},
+      ["Control+KeyX", "End", "Control+KeyV"],
+      "text: defabc",
+    ],
+    ["Emacs: Control+W cuts", { keymap: "emacs" }, ["Control+KeyW", "End", "Control+KeyV"], "text: defabc"],
+    // The Emacs copy leaves a cursor at the head, so typing does not replace the copied text.
+    [
+      "Emacs: Alt+W copies and deselects",
+      { keymap: "emacs", emacsMetaKey: "alt" },
+      ["Alt+KeyW", "N", "End", "Control+KeyV"],
+      "text:abcN defabc",
+    ],
+  ])("%s", async (_, settings, keys, expected) => {
+    const { app, page } = await openNote(note("text:^abc| def"), { config: { settings } })
+    for (const key of keys) await page.keyboard.press(key)
+    expect(await savedBlocks(app, [expected])).toEqual([expected])
   })
 })
 
