@@ -58,6 +58,7 @@ describe("status bar", () => {
     const cursors = { ranges: [{ anchor: at("two"), head: at("two") }], main: 0 }
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
     const page = await openApp(app)
+    await expect.poll(() => page.locator(".status-bar .line-number").textContent()).toBe(" Ln 2 Col 1")
     const created = page.locator(".status-bar .created-time")
     await created.waitFor()
     const expected = await page.evaluate((stamp) => {
@@ -93,11 +94,10 @@ describe("error messages", () => {
     const app = await startScrivlet({ config: { settings: { bufferPath: missing[0] } } })
     const first = await app.openPage()
     // Each further library folder that cannot be opened adds a start-up error on the host.
-    await first.evaluate(async (paths) => {
-      for (const path of paths) window.scrivlet.setSettings({ ...window.scrivlet.settings, bufferPath: path })
-      await window.scrivlet.getVersion()
-    }, missing.slice(1))
-    await expect.poll(async () => (await first.evaluate(() => window.scrivlet.getInitErrors())).length).toBe(3)
+    for (const [index, path] of missing.entries()) {
+      if (index > 0) await first.evaluate((p) => window.scrivlet.setSettings({ ...window.scrivlet.settings, bufferPath: p }), path)
+      await expect.poll(async () => (await first.evaluate(() => window.scrivlet.getInitErrors())).length).toBe(index + 1)
+    }
 
     const page = await app.openPage()
     const dialog = page.locator(".error-messages")

@@ -18,7 +18,7 @@ export function note(name: string, blocks: string[], cursors?: { ranges: { ancho
 }
 
 /** The visible editor's selector: cached editors that are not shown are not displayed at all. */
-export const VISIBLE_EDITOR = ".editor .cm-editor:visible"
+export const VISIBLE_EDITOR = '.editor .cm-editor:not([style*="display: none"])'
 
 /** Opens the page and waits until the current buffer is drawn from its loaded text. */
 export async function openApp(app: ScrivletApp): Promise<Page> {

@@ -1,0 +1,139 @@
+// Tabs in the real page: opening, switching, closing, reordering by drag, surviving a restart,
+// settings reaching hidden editors, and nothing lost when the window closes.
+import { readFileSync } from "node:fs"
+import { join } from "node:path"
+import type { Page } from "playwright-core"
+import { describe, expect, it } from "vitest"
+import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { VISIBLE_EDITOR, frames, note, openApp, openTabsState } from "./app-support.ts"
+
+const NOTES = {
+  "a.txt": note("Alpha", ["text\nalpha text"]),
+  "b.txt": note("Beta", ["text\nbeta text"]),
+  "c.txt": note("Gamma", ["text\ngamma text"]),
+}
+const TABS = ["scratch.txt", "a.txt", "b.txt", "c.txt"]
+
+function withTabs(current: string, tabs: string[] = TABS) {
+  return { notes: NOTES, config: { openTabsState: openTabsState(current, tabs) } }
+}
+
+async function tabTitles(page: Page): Promise<string[]> {
+  return page.locator(".tab-bar .tab-item .tab-title").allInnerTexts()
+}
+
+async function activeTitle(page: Page): Promise<string> {
+  return page.locator(".tab-bar .tab-item.active .tab-title").innerText()
+}
+
+function storedTabs(app: ScrivletApp) {
+  return JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).openTabsState
+}
+
+describe("tab bar", () => {
+  it("restores the stored tabs and switches to a tab on click, showing that buffer's text", async () => {
+    const app = await startScrivlet(withTabs("b.txt"))
+    const page = await openApp(app)
+    expect(await tabTitles(page)).toEqual(["Scratch", "Alpha", "Beta", "Gamma"])
+    expect(await activeTitle(page)).toBe("Beta")
+    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await page.locator(".tab-item", { hasText: "Gamma" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=gamma text").waitFor()
+    expect(await activeTitle(page)).toBe("Gamma")
+    expect(await page.locator(".status-bar .note").innerText()).toBe("Gamma")
+    await expect.poll(() => storedTabs(app).currentBufferPath).toBe("c.txt")
+  })
+
+  it("closes a background tab from its close button and keeps the active tab", async () => {
+    const app = await startScrivlet(withTabs("b.txt"))
+    const page = await openApp(app)
+    const alpha = page.locator(".tab-item", { hasText: "Alpha" })
+    await alpha.hover()
+    await alpha.locator(".tab-close").click()
+    await expect.poll(() => tabTitles(page)).toEqual(["Scratch", "Beta", "Gamma"])
+    expect(await activeTitle(page)).toBe("Beta")
+    await expect.poll(() => storedTabs(app).openTabs).toEqual(["scratch.txt", "b.txt", "c.txt"])
+  })
+
+  it("keeps a dragged order and the current tab across a restart", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Beta" }).dragTo(page.locator(".tab-item", { hasText: "Scratch" }), {
+      targetPosition: { x: 5, y: 5 },
+    })
+    await expect.poll(() => tabTitles(page)).toEqual(["Beta", "Scratch", "Alpha", "Gamma"])
+    await expect.poll(() => storedTabs(app).openTabs).toEqual(["b.txt", "scratch.txt", "a.txt", "c.txt"])
+
+    await app.stop()
+    const again = await startScrivlet({ userData: app.userData })
+    const restarted = await openApp(again)
+    expect(await tabTitles(restarted)).toEqual(["Beta", "Scratch", "Alpha", "Gamma"])
+    expect(await activeTitle(restarted)).toBe("Alpha")
+    await restarted.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+  })
+
+  it("gives a short name a 120-pixel tab and a long one a wider tab of at most 300 pixels", async () => {
+    const long = "A buffer with a name far too long to fit into any tab of the bar at all"
+    const app = await startScrivlet({
+      notes: { ...NOTES, "long.txt": note(long, ["text\nlong"]) },
+      config: { openTabsState: openTabsState("a.txt", ["a.txt", "long.txt"]) },
+    })
+    const page = await openApp(app)
+    const widths = await page.locator(".tab-item").evaluateAll((tabs) => tabs.map((t) => t.getBoundingClientRect().width))
+    expect(widths[0]).toBe(120)
+    expect(widths[1]).toBeGreaterThan(120)
+    expect(widths[1]).toBeLessThanOrEqual(300)
+  })
+
+  it("shows the buffer's name as a title instead of tabs with showTabs off", async () => {
+    const app = await startScrivlet({ ...withTabs("b.txt"), config: { ...withTabs("b.txt").config, settings: { showTabs: false } } })
+    const page = await openApp(app)
+    await page.locator(".tab-bar .tab-bar-title").waitFor()
+    expect(await page.locator(".tab-bar .tab-bar-title").innerText()).toBe("Beta")
+    expect(await page.locator(".tab-bar .tab-item").count()).toBe(0)
+    expect(await page.locator(".tab-bar .add-tab").count()).toBe(0)
+  })
+})
+
+describe("editors of hidden tabs", () => {
+  it("re-fonts a hidden tab's editor when fontSize changes through the host", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Beta" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await page.locator(".tab-item", { hasText: "Alpha" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+
+    await page.evaluate(() => window.scrivlet.setSettings({ ...window.scrivlet.settings, fontSize: 21 }))
+    const hiddenFontSize = () =>
+      page.evaluate(() => {
+        const hidden = [...document.querySelectorAll<HTMLElement>(".editor .cm-editor")].find(
+          (editor) => editor.style.display === "none" && editor.textContent?.includes("beta text"),
+        )
+        return hidden ? getComputedStyle(hidden.querySelector(".cm-content")!).fontSize : "no hidden editor"
+      })
+    await expect.poll(hiddenFontSize).toBe("21px")
+    await page.locator(".tab-item", { hasText: "Beta" }).click()
+    const content = page.locator(`${VISIBLE_EDITOR} .cm-content`)
+    await content.locator("text=beta text").waitFor()
+    expect(await content.evaluate((element) => getComputedStyle(element).fontSize)).toBe("21px")
+  })
+})
+
+describe("closing the window", () => {
+  it("leaves the unsaved edits of three buffers on disk", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    for (const [title, path] of [["Alpha", "a.txt"], ["Beta", "b.txt"], ["Gamma", "c.txt"]] as const) {
+      await page.locator(".tab-item", { hasText: title }).click()
+      await page.locator(VISIBLE_EDITOR).locator(`text=${title.toLowerCase()} text`).waitFor()
+      await page.keyboard.press("End")
+      await page.keyboard.type(` edited ${path}`)
+      await frames(page)
+    }
+    await page.close({ runBeforeUnload: true })
+    for (const path of ["a.txt", "b.txt", "c.txt"]) {
+      await app.waitForNote(path, (text) => text.includes(` edited ${path}`))
+    }
+  })
+})
