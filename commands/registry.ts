@@ -15,7 +15,7 @@ import {
 } from "@codemirror/search"
 import { connectedApplication, settle, type ApplicationActions } from "./application.ts"
 import { copyCommand, cutCommand } from "./clipboard.ts"
-import type { CommandCategory, CommandEditor, CommandEntry, EditorCommand } from "./command-types.ts"
+import type { CommandCategory, CommandEntry, EditorCommand } from "./command-types.ts"
 import { insertDateAndTime } from "./date-time.ts"
 import { deleteLine } from "./delete-line.ts"
 import * as feature from "./editor-features.ts"
