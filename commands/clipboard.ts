@@ -7,7 +7,10 @@ import type { CommandEditor, EditorCommand } from "./command-types.ts"
 function clipboardCommand(editor: CommandEditor, action: "copy" | "cut"): EditorCommand {
   return (view) => {
     view.focus()
-    const done = view.dom.ownerDocument.execCommand(action)
+    // Without a selection the lines under the cursors are copied; a cut then removes nothing,
+    // so a stray key cannot take whole lines away.
+    const nothingSelected = view.state.selection.ranges.every((r) => r.empty)
+    const done = view.dom.ownerDocument.execCommand(nothingSelected ? "copy" : action)
     editor.selectionMarkMode = false
     if (done && action === "copy" && editor.deselectOnCopy) {
       const { selection } = view.state

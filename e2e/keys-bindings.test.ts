@@ -70,6 +70,13 @@ describe("clipboard keys", () => {
     for (const key of keys) await page.keyboard.press(key)
     expect(await savedBlocks(app, [expected])).toEqual([expected])
   })
+
+  it("copies the line under the cursor and removes nothing on Control+X without a selection", async () => {
+    const { app, page } = await openNote(note("text:abc| def"))
+    for (const key of ["Control+KeyX", "End", "Control+KeyV"]) await page.keyboard.press(key)
+    const expected = ["text:abc def\nabc def"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
 })
 
 describe("user key bindings", () => {
