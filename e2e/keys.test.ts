@@ -98,3 +98,22 @@ describe("block keys of the Default keymap", () => {
     expect(await savedBlocks(app, expected)).toEqual(expected)
   })
 })
+
+describe("Escape with the find panel open", () => {
+  it("first reduces several cursors to one, then closes the panel", async () => {
+    const { page } = await openNote(note("text:on|e\ntwo\nthree"))
+    await page.keyboard.press("Control+KeyF")
+    const panel = page.locator(".cm-panels .cm-panel")
+    await panel.waitFor()
+    await page.locator(".cm-content").focus()
+    await page.keyboard.press("Control+Alt+ArrowDown")
+    const cursors = page.locator(".cm-cursorLayer .cm-cursor")
+    await page.waitForFunction(() => document.querySelectorAll(".cm-cursorLayer .cm-cursor").length === 2)
+    await page.keyboard.press("Escape")
+    await page.waitForFunction(() => document.querySelectorAll(".cm-cursorLayer .cm-cursor").length === 1)
+    expect(await panel.count()).toBe(1)
+    await page.keyboard.press("Escape")
+    await panel.waitFor({ state: "detached" })
+    expect(await cursors.count()).toBe(1)
+  })
+})
