@@ -1,5 +1,5 @@
 import { EditorState } from "@codemirror/state"
-import { keymap, type EditorView, type KeyBinding } from "@codemirror/view"
+import { keymap, runScopeHandlers, type EditorView, type KeyBinding } from "@codemirror/view"
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { CommandEditor } from "./command-types.ts"
 import { keyBindingsExtension, type KeyBindingSettings } from "./install.ts"
@@ -81,14 +81,24 @@ describe("keyBindingsExtension", () => {
     expect(warn).toHaveBeenCalledWith("Command not found: noSuchCommand (Mod-Enter)")
   })
 
+  it("keeps keys that differ only in letter case apart, as the editor component does", () => {
+    const bindings = installed({ keymap: "emacs", keyBindings: [{ key: "Ctrl-X", command: "nothing" }] })
+    expect(find(bindings, "Ctrl-X")).toHaveLength(1)
+    expect(find(bindings, "Ctrl-x k")).toHaveLength(1)
+  })
+
   it.each([
     ["an unknown modifier", [{ key: "Hyper-a", command: "nothing" }]],
-    ["a key that is the prefix of a later sequence", [{ key: "Ctrl-x", command: "nothing" }]],
+    ["a key that is the prefix of a later sequence", [{ key: "Control-x", command: "nothing" }]],
   ])("leaves out a user binding with %s instead of failing every key", (_, keyBindings) => {
     vi.spyOn(console, "warn").mockImplementation(() => {})
-    const bindings = installed({ keymap: "emacs", keyBindings })
+    const extension = keyBindingsExtension(editor, { keymap: "emacs", emacsMetaKey: "alt", keyBindings }, false)
+    const state = EditorState.create({ extensions: extension })
+    const press = { type: "keydown", key: "a", keyCode: 65 } as KeyboardEvent
+    // The editor component builds its key map on the first key press and throws on either fault.
+    expect(() => runScopeHandlers({ state } as EditorView, press, "editor")).not.toThrow()
+    const bindings = state.facet(keymap).flat()
     expect(bindings.some((b) => b.key === "Hyper-a")).toBe(false)
-    // The editor component refuses a key that is both a binding and a prefix.
-    expect(find(bindings, "Ctrl-x k").length + find(bindings, "Ctrl-x").length).toBe(1)
+    expect(find(bindings, "Ctrl-x k").length + find(bindings, "Control-x").length).toBe(1)
   })
 })

@@ -4,7 +4,7 @@ import type { Extension } from "@codemirror/state"
 import { keymap, runScopeHandlers, type EditorView, type KeyBinding } from "@codemirror/view"
 import type { CommandEditor } from "./command-types.ts"
 import { reportsHandled } from "./command-types.ts"
-import { normalizeKeySequence, splitKey } from "./key-strings.ts"
+import { splitKey } from "./key-strings.ts"
 import {
   baseKeyBindings,
   buildBaseKeyBindings,
@@ -57,6 +57,27 @@ export function installedKey(
   return resolved.join(" ")
 }
 
+/**
+ * The key as the editor component compares keys: modifiers in a fixed order, the key name as
+ * written (it tells "x" from "X").
+ */
+function componentKey(key: string): string {
+  return key
+    .split(" ")
+    .map((one) => {
+      const { modifiers, name } = splitKey(one)
+      const has = (pattern: RegExp) => modifiers.some((m) => pattern.test(m))
+      const mods = [
+        has(/^a(lt)?$/i) ? "Alt-" : "",
+        has(/^(c|ctrl|control)$/i) ? "Ctrl-" : "",
+        has(/^(cmd|meta|m)$/i) ? "Meta-" : "",
+        has(/^s(hift)?$/i) ? "Shift-" : "",
+      ]
+      return mods.join("") + name
+    })
+    .join(" ")
+}
+
 function scopesOf(record: KeyBindingRecord, global: boolean): string {
   const written = (record.scope ?? "").split(" ").filter(Boolean)
   const scopes = written.length > 0 ? written : ["editor"]
@@ -87,7 +108,7 @@ export function keyBindingsExtension(
       console.warn(`Invalid key binding: ${record.key} (${record.command})`)
       continue
     }
-    const keys = normalizeKeySequence(key, isMac).split(" ")
+    const keys = componentKey(key).split(" ")
     const full = keys.join(" ")
     const ownPrefixes = keys.slice(1).map((_, i) => keys.slice(0, i + 1).join(" "))
     if (prefixes.has(full) || ownPrefixes.some((p) => whole.has(p))) {
