@@ -199,6 +199,26 @@ describe("on random documents", () => {
     }
   })
 
+  it("the incrementally reparsed tree gives the text way's list", () => {
+    for (let seed = 1; seed <= 120; seed++) {
+      const random = seededRandom(seed)
+      // A long block now and then, so edits land inside text the scanner skips in large steps.
+      const big = random() < 0.3 ? "\n∞∞∞text\n" + "line of text\n".repeat(200 + Math.floor(random() * 600)) : ""
+      let state = parsed(randomNote(random) + big + randomNote(random))
+      for (let step = 0; step < 5; step++) {
+        const from = Math.floor(random() * (state.doc.length + 1))
+        const to = Math.min(state.doc.length, from + (random() < 0.5 ? 0 : Math.floor(random() * 30)))
+        state = state.update({ changes: { from, to, insert: randomInsert(random) } }).state
+        const tree = ensureSyntaxTree(state, state.doc.length, 5000)!
+        expect({ seed, step, blocks: blocksFromTree(tree, state.doc) }).toEqual({
+          seed,
+          step,
+          blocks: blocksFromText(state.doc),
+        })
+      }
+    }
+  })
+
   it("keeps the records of blocks before an edit", () => {
     const state = parsed("\n∞∞∞text\nA\n∞∞∞json\nB\n∞∞∞math\nC")
     const next = state.update({ changes: { from: state.doc.length, insert: "x" } }).state

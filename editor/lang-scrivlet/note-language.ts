@@ -37,6 +37,12 @@ const nestLanguages = parseMixed((node, input) => {
 export const noteLanguage = LRLanguage.define({
   name: "scrivlet",
   parser: parser.configure({
+    // Every node of the note tree is a tree node of its own rather than part of a packed
+    // buffer. A block's text token looks up to a whole delimiter line past its end, and that
+    // look-ahead is recorded on tree nodes only: the nested-language mounts would otherwise
+    // unpack buffers into nodes without it, and an edit to the next delimiter line could leave
+    // a stale block text in place.
+    bufferLength: 0,
     props: [
       styleTags({ "NoteDelimiter/...": t.tagName }),
       foldNodeProp.add({

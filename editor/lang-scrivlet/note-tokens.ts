@@ -23,12 +23,38 @@ function atDelimiter(input: InputStream): boolean {
   return input.next === NEWLINE && input.peek(1) === INFINITY && delimiterAhead(input)
 }
 
+type TextSource = { read(from: number, to: number): string }
+
+// The document behind the token stream. The stream hands out one character at a time, which is
+// slow for a block of megabytes; the note parser always runs over the whole document (it is
+// never nested), so reading its input directly gives the same text, and the stream is then
+// advanced past what was read. Falls back to the stream where the input is not reachable.
+function textSource(input: InputStream): TextSource | null {
+  const source = (input as unknown as { input?: Partial<TextSource> }).input
+  return typeof source?.read === "function" ? (source as TextSource) : null
+}
+
+// The distance from `pos` to the next line break followed by "∞", or to the end of the text
+// when there is none; at least 1. Reads growing windows: most blocks are short.
+function distanceToMark(source: TextSource, pos: number): number {
+  for (let from = pos, size = 512; ; size = Math.min(size * 2, 1 << 16)) {
+    const text = source.read(from, from + size)
+    const found = text.indexOf("\n\u221e")
+    if (found >= 0) return Math.max(1, from + found - pos)
+    // Keep the window's last character: it may be the line break of a mark in the next one.
+    if (text.length < size) return Math.max(1, from + text.length - pos)
+    from += text.length - 1
+  }
+}
+
 // Accepts `term` for the text up to the next delimiter or the end of the input. Only a line
-// break can start a delimiter, so other characters are passed without looking further.
+// break followed by "∞" can start a delimiter, so the text in between is skipped unread.
 function scanText(input: InputStream, term: number): void {
+  const source = textSource(input)
   for (let next = input.next; ; ) {
     if (next === NEWLINE && atDelimiter(input)) break
-    next = input.advance()
+    const mark = next === NEWLINE && input.peek(1) === INFINITY
+    next = input.advance(source && !mark ? distanceToMark(source, input.pos) : 1)
     if (next < 0) break
   }
   input.acceptToken(term)
