@@ -11,7 +11,7 @@ import { javaLanguage } from "@codemirror/lang-java"
 import { javascriptLanguage, jsxLanguage, tsxLanguage, typescriptLanguage } from "@codemirror/lang-javascript"
 import { jsonLanguage } from "@codemirror/lang-json"
 import { lezerLanguage } from "@codemirror/lang-lezer"
-import { markdownLanguage } from "@codemirror/lang-markdown"
+import { markdown, markdownLanguage } from "@codemirror/lang-markdown"
 import { phpLanguage } from "@codemirror/lang-php"
 import { pythonLanguage } from "@codemirror/lang-python"
 import { rustLanguage } from "@codemirror/lang-rust"
@@ -79,6 +79,16 @@ const phpCode = phpLanguage.configure({ top: "Program" })
 
 const lines = StreamLanguage.define
 
+// Fenced code in Markdown blocks is highlighted by the block language that its info word names,
+// either as a token ("javascript") or as the usual short name ("js", "py", "sh").
+const markdownWithCode = markdown({
+  base: markdownLanguage,
+  codeLanguages: (info) => {
+    const word = info.trim().toLowerCase()
+    return (languageByToken(word) ?? languageByClassifierId(word))?.language ?? null
+  },
+}).language
+
 const rows: Row[] = [
   ["text", "Plain Text", null, null, null, true],
   ["math", "Math", mathLanguage, null, null, true],
@@ -86,7 +96,7 @@ const rows: Row[] = [
   ["python", "Python", pythonLanguage, "py", null],
   ["html", "HTML", htmlLanguage, "html", { parser: "html", plugins: ["html"] }],
   ["sql", "SQL", StandardSQL.language, "sql", null, true],
-  ["markdown", "Markdown", markdownLanguage, "md", { parser: "markdown", plugins: ["markdown"] }],
+  ["markdown", "Markdown", markdownWithCode, "md", { parser: "markdown", plugins: ["markdown"] }],
   ["java", "Java", javaLanguage, "java", null],
   ["lezer", "Lezer", lezerLanguage, null, null],
   ["php", "PHP", phpCode, "php", null],
@@ -120,7 +130,7 @@ const rows: Row[] = [
 ]
 
 /** Every block language, in the order the language views list them. */
-export const languageTable: readonly LanguageEntry[] = rows.map(
+export const languageTable: readonly LanguageEntry[] = Object.freeze(rows.map(
   ([token, name, language, classifierId, formatter, inheritIndentation = false]) =>
     Object.freeze({
       token,
@@ -132,7 +142,7 @@ export const languageTable: readonly LanguageEntry[] = rows.map(
       inheritIndentation,
       supportsFormat: formatter !== null,
     }),
-)
+))
 
 /** Every language token, in table order. */
 export const languageTokens: readonly string[] = languageTable.map((entry) => entry.token)

@@ -167,6 +167,13 @@ describe("nested languages", () => {
     ])
   })
 
+  it.each(["js", "javascript", "JavaScript"])("highlights fenced %s code in a Markdown block", (info) => {
+    const doc = `\n∞∞∞markdown\n\`\`\`${info}\nlet x = 1\n\`\`\`\n`
+    const state = parsed(doc)
+    const code = doc.indexOf("let")
+    expect(highlights(state, code, code + 3)).toEqual([["let", "tok-keyword"]])
+  })
+
   it("gives no nested parse to a plain-text block", () => {
     const state = parsed("\n∞∞∞text\n{\"a\": 1}")
     const node = syntaxTree(state).resolveInner(11, 1)
