@@ -16,14 +16,12 @@ import {
 import {
   bracketMatching,
   codeFolding,
-  defaultHighlightStyle,
   foldEffect,
   foldState,
   foldedRanges,
   forceParsing,
   indentOnInput,
   indentUnit,
-  syntaxHighlighting,
 } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
 import { closeBrackets, closeBracketsKeymap } from "@codemirror/autocomplete"
@@ -49,6 +47,7 @@ import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
 import { baseTheme } from "./theme/base-theme.ts"
+import { noteHighlighting } from "./theme/highlighting.ts"
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, fontTheme } from "./theme/font.ts"
 import {
   cursorBlinking,
@@ -58,9 +57,19 @@ import {
   whitespaceDrawing,
 } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
+import { keyBindingsExtension } from "../commands/install.ts"
+import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
+import { blockEditing } from "./block/block-editing.ts"
+import { autoUnfold } from "./block/auto-unfold.ts"
+import { defaultBlockLanguage } from "./block/block-language.ts"
+import { deleteBlock, setCurrentLanguage as setBlockLanguage } from "./block/block-commands.ts"
+import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
 import "./theme/hack-font.css"
 
 export const LOAD_ERROR_PREFIX = "Failed to load note: "
+
+/** The most time a load spends parsing before the text is drawn. */
+export const PARSE_BUDGET_MS = 5000
 
 export type IndentType = "space" | "tab"
 
@@ -95,6 +104,8 @@ export type NoteEditorOptions = {
    * in a bar above its text.
    */
   reportError?: (message: string) => void
+  /** The find panel and its companions, installed in their place in the extension list. */
+  findPanel?: Extension
   /** The bridge; `window.scrivlet` by default. */
   bridge?: EditorBridge
 }
@@ -156,7 +167,7 @@ function basicEditingSet(): Extension {
     EditorView.clickAddsSelectionRange.of((event) => event.altKey && !event.shiftKey),
     rectangularSelection({ eventFilter: (event) => event.altKey && event.shiftKey }),
     rectangleCrosshair(),
-    syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
+    noteHighlighting(),
     highlightActiveLine(),
     highlightActiveLineGutter(),
     EditorView.lineWrapping,
@@ -196,6 +207,8 @@ export class NoteEditor {
   private readonly options: NoteEditorOptions
   private fontFamily: string | undefined
   private fontSize: number | undefined
+  private keymapName: string | undefined
+  private keyBindingList: KeyBinding[] | undefined
   private saveBlock: SaveBlock = "not-loaded"
   private destroyed = false
   private readonly onDiskChange: BufferChangeCallback
@@ -207,6 +220,7 @@ export class NoteEditor {
     foldGutter: new Compartment(),
     bracketClosing: new Compartment(),
     readOnly: new Compartment(),
+    defaultBlockLanguage: new Compartment(),
     theme: new Compartment(),
     font: new Compartment(),
     indent: new Compartment(),
@@ -226,13 +240,14 @@ export class NoteEditor {
     this.spellcheckEnabled = options.spellcheckEnabled ?? false
     this.fontFamily = options.fontFamily
     this.fontSize = options.fontSize
+    this.keymapName = options.keymap
+    this.keyBindingList = options.keyBindings
     this.setDefaultBlockLanguage(options.defaultBlockToken, options.defaultBlockAutoDetect)
     this.onDiskChange = (content) => this.reloadFromDisk(content)
 
     const state = EditorState.create({ doc: "", extensions: this.extensions() })
     window.addEventListener("beforeunload", this.onUnload)
     this.view = new EditorView({ state, parent: this.element })
-    this.setReadOnly(true)
     this.contentLoadedPromise = this.loadContent()
     // A failed first load is reported where it happens; the promise stays for awaiting.
     this.contentLoadedPromise.catch(() => {})
@@ -249,7 +264,6 @@ export class NoteEditor {
     // Features of later work keep their place here, so that the order never changes.
     const clipboardHandlers: Extension = []
     const fileDropHandler: Extension = []
-    const findPanel: Extension = []
     const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
@@ -258,28 +272,31 @@ export class NoteEditor {
     const clickableLinks: Extension = []
     const colorPreviews: Extension = []
     return [
-      s.keyBindings.of(this.keyBindings(o.keymap, o.keyBindings)),
+      s.keyBindings.of(this.keyBindings()),
       clipboardHandlers,
       fileDropHandler,
       s.lineNumberGutter.of(this.lineNumberGutter(o.showLineNumberGutter ?? true)),
       basicEditingSet(),
       s.foldGutter.of(this.foldGutter(o.showFoldGutter ?? true)),
       s.bracketClosing.of(this.bracketClosing(o.bracketClosing ?? false)),
-      s.readOnly.of([]),
+      // Read-only until the first load succeeds.
+      s.readOnly.of(readOnlyState(undefined, false)),
       s.theme.of(editorTheme(o.theme)),
       baseTheme(),
       s.font.of(this.fontExtension(o.fontFamily, o.fontSize)),
       s.indent.of(this.indentExtension(o.indentType ?? "space", o.tabSize ?? 4)),
       scrollMargins(),
-      findPanel,
+      o.findPanel ?? [],
       scrivletLanguage(),
       [
         blockList,
         delimiterWidgets(),
+        blockEditing(),
         blockBackgrounds(),
         statusInformation({ sink: () => o.statusSink ?? editorStatusSink(), name: () => this.name }),
         mathResults,
         emptyBlockSelection(),
+        s.defaultBlockLanguage.of(this.blockLanguage()),
       ],
       languageDetection,
       s.cursorBlinking.of(cursorBlinking(o.cursorBlinkRate)),
@@ -295,8 +312,16 @@ export class NoteEditor {
     ]
   }
 
-  private keyBindings(_keymap: string | undefined, _bindings: KeyBinding[] | undefined): Extension {
-    return []
+  private keyBindings(): Extension {
+    return keyBindingsExtension(this, {
+      keymap: this.keymapName,
+      emacsMetaKey: this.emacsMetaKey,
+      keyBindings: this.keyBindingList,
+    })
+  }
+
+  private blockLanguage(): Extension {
+    return defaultBlockLanguage.of({ token: this.defaultBlockToken, auto: this.defaultBlockAutoDetect })
   }
 
   private lineNumberGutter(on: boolean): Extension {
@@ -306,7 +331,7 @@ export class NoteEditor {
   private foldGutter(on: boolean): Extension {
     if (!on) return []
     const sink = () => this.options.statusSink ?? editorStatusSink()
-    return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined })
+    return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
   }
 
   private bracketClosing(on: boolean): Extension {
@@ -351,13 +376,18 @@ export class NoteEditor {
     this.note = note
     this.loadError = undefined
     this.saveBlock = null
-    this.setReadOnly(false)
     this.name = note.metadata.name || this.path
+    // Editable before the text arrives: reconfiguring an empty document is cheap.
+    this.setReadOnly(false)
     this.view.dispatch({
       changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
       annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false)],
     })
-    forceParsing(this.view, this.view.state.doc.length, 5000)
+    // Only the part the first screen shows is parsed before it is drawn: nested languages parse
+    // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
+    // is parsed in the background; until then the block list comes from the text, which gives
+    // the same blocks.
+    forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
     await nextFrame()
     if (this.destroyed) return
     this.restoreCursorsAndFolds(note.cursors, note.foldedRanges)
@@ -449,7 +479,9 @@ export class NoteEditor {
   setKeymap(keymapName: string, emacsMetaKey: string | null | undefined, keyBindings: KeyBinding[] | undefined) {
     this.deselectOnCopy = keymapName === "emacs"
     this.emacsMetaKey = emacsMetaKey
-    this.reconfigure(this.slots.keyBindings, this.keyBindings(keymapName, keyBindings))
+    this.keymapName = keymapName
+    this.keyBindingList = keyBindings
+    this.reconfigure(this.slots.keyBindings, this.keyBindings())
   }
 
   setFont(fontFamily: string | undefined, fontSize: number | undefined) {
@@ -497,6 +529,8 @@ export class NoteEditor {
   setDefaultBlockLanguage(token: string | null | undefined, auto: boolean | null | undefined) {
     this.defaultBlockToken = token || "text"
     this.defaultBlockAutoDetect = auto ?? true
+    // Called once before the view exists; the initial slot content reads the fields then.
+    if (this.view) this.reconfigure(this.slots.defaultBlockLanguage, this.blockLanguage())
   }
 
   setReadOnly(on: boolean) {
@@ -512,6 +546,15 @@ export class NoteEditor {
   getActiveBlockContent(): string | undefined {
     const block = blockAtCursor(this.view.state)
     return block ? this.view.state.sliceDoc(block.range.from, block.range.to) : undefined
+  }
+
+  deleteActiveBlock() {
+    deleteBlock(this.view)
+  }
+
+  /** A `token` of nothing keeps the block's language and only sets the automatic flag. */
+  setCurrentLanguage(token: string | null | undefined, auto = false) {
+    setBlockLanguage(token, auto)(this.view)
   }
 
   appendBlockContent(text: string) {
@@ -576,6 +619,15 @@ export class NoteEditor {
       changes: { from: 0, to: 0, insert: "" },
       annotations: [editorEvent.of(CURSOR_CHANGE), Transaction.addToHistory.of(false)],
     })
+  }
+
+  selectAll() {
+    selectAllBlockAware(this.view)
+  }
+
+  /** Runs a registry command on this editor; an unknown name is logged and ignored. */
+  executeCommand(name: string) {
+    runRegistryCommand(this, name)
   }
 
   undo() {

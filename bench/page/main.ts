@@ -13,17 +13,35 @@ import {
   lineNumbers,
   rectangularSelection,
 } from "@codemirror/view"
-import { bracketMatching, defaultHighlightStyle, foldGutter, indentOnInput, syntaxHighlighting } from "@codemirror/language"
+import {
+  bracketMatching,
+  defaultHighlightStyle,
+  foldGutter,
+  indentOnInput,
+  syntaxHighlighting,
+  syntaxTree,
+  syntaxTreeAvailable,
+} from "@codemirror/language"
 import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
+import type { Extension } from "@codemirror/state"
+import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
+import { delimiterWidgets } from "../../editor/presentation/delimiter-widgets.ts"
+import { blockBackgrounds } from "../../editor/presentation/block-backgrounds.ts"
+import { blockLineNumbers } from "../../editor/presentation/line-numbers.ts"
+import { statusInformation } from "../../editor/presentation/status.ts"
+import { foldGutterWithPlaceholder } from "../../editor/presentation/fold-gutter.ts"
+import { scrollMargins } from "../../editor/scroll-margins.ts"
+import { saveScheduler } from "../../editor/save-scheduler.ts"
 import { benchContent, middleBlockTextStart } from "../fixture.ts"
 
 type Mode = "scrivlet" | "bare"
 
 const content = benchContent()
-const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench" }) + content
+// Stored at the top, so both editors first paint the same part of the document.
+const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } }) + content
 const element = document.getElementById("editor")!
 
 function fakeBridge(): EditorBridge {
@@ -79,10 +97,21 @@ window.addEventListener(
   { capture: true },
 )
 
-async function open(mode: Mode): Promise<number> {
+const pieces: Record<string, () => Extension> = {
+  blockList: () => blockList,
+  delimiters: () => delimiterWidgets(),
+  bands: () => blockBackgrounds(),
+  numbers: () => blockLineNumbers(),
+  status: () => statusInformation({ sink: () => ({ setStatus() {} }), name: () => "x" }),
+  margins: () => scrollMargins(),
+  folds: () => foldGutterWithPlaceholder(),
+  save: () => saveScheduler(() => {}),
+}
+
+async function open(mode: Mode, extra: string[] = []): Promise<number> {
   const start = performance.now()
   if (mode === "scrivlet") {
-    const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
+    const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge(), showFoldGutter: !location.hash.includes("nofold") })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge.
     while (view.state.doc.length === 0) await new Promise((resolve) => requestAnimationFrame(resolve))
@@ -113,6 +142,7 @@ async function open(mode: Mode): Promise<number> {
         keymap.of([...defaultKeymap, ...historyKeymap]),
         EditorView.lineWrapping,
         scrivletLanguage(),
+        extra.map((name) => pieces[name]()),
       ],
     }),
   })
@@ -120,18 +150,30 @@ async function open(mode: Mode): Promise<number> {
   return (await afterPaint()) - start
 }
 
-function placeCursorInMiddleBlock() {
-  const at = middleBlockTextStart(view!.state.doc.toString())
-  view!.dispatch({ selection: { anchor: at }, scrollIntoView: true })
-  view!.focus()
-  measureUpdates(view!)
+/**
+ * Puts the cursor in the middle block and waits until the background parse has gone quiet
+ * (the same tree for 30 frames), so neither editor types against a parse still catching up.
+ */
+async function placeCursorInMiddleBlock() {
+  const target = view!
+  const at = middleBlockTextStart(target.state.doc.toString())
+  target.dispatch({ selection: { anchor: at }, scrollIntoView: true })
+  target.focus()
+  let tree = syntaxTree(target.state)
+  for (let quiet = 0; quiet < 30 || !syntaxTreeAvailable(target.state, target.viewport.to); ) {
+    await afterPaint()
+    const now = syntaxTree(target.state)
+    quiet = now === tree ? quiet + 1 : 0
+    tree = now
+  }
+  measureUpdates(target)
 }
 
 declare global {
   interface Window {
     bench: {
-      open(mode: Mode): Promise<number>
-      placeCursorInMiddleBlock(): void
+      open(mode: Mode, extra?: string[]): Promise<number>
+      placeCursorInMiddleBlock(): Promise<void>
       settled(): Promise<void>
       results(): { latencies: number[]; updates: number[]; length: number }
     }

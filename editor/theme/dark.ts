@@ -1,5 +1,6 @@
 import { EditorView } from "@codemirror/view"
-import { HighlightStyle, syntaxHighlighting } from "@codemirror/language"
+import { HighlightStyle } from "@codemirror/language"
+import { themeHighlighting } from "./highlighting.ts"
 import { tags as t } from "@lezer/highlight"
 import type { Extension } from "@codemirror/state"
 import { BLOCK_COLOURS } from "./block-colours.ts"
@@ -67,5 +68,5 @@ const darkHighlight = HighlightStyle.define([
 
 /** The dark theme: a style set marked dark plus its own highlight palette. */
 export function darkTheme(): Extension {
-  return [darkStyles, syntaxHighlighting(darkHighlight)]
+  return [darkStyles, themeHighlighting(darkHighlight)]
 }

@@ -1,5 +1,6 @@
 import { EditorView } from "@codemirror/view"
-import { HighlightStyle, syntaxHighlighting } from "@codemirror/language"
+import { HighlightStyle } from "@codemirror/language"
+import { themeHighlighting } from "./highlighting.ts"
 import { tags as t } from "@lezer/highlight"
 import type { Extension } from "@codemirror/state"
 import { BLOCK_COLOURS } from "./block-colours.ts"
@@ -34,5 +35,5 @@ const lightHighlight = HighlightStyle.define([
 
 /** The light theme: style set plus highlight additions. */
 export function lightTheme(): Extension {
-  return [lightStyles, syntaxHighlighting(lightHighlight)]
+  return [lightStyles, themeHighlighting(lightHighlight)]
 }

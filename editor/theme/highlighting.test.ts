@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest"
+import { EditorState, type Extension } from "@codemirror/state"
+import { EditorView } from "@codemirror/view"
+import { HighlightStyle, defaultHighlightStyle, syntaxHighlighting } from "@codemirror/language"
+import { tags as t } from "@lezer/highlight"
+import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
+import { noteHighlighting, themeHighlighting } from "./highlighting.ts"
+
+const doc = [
+  "\n∞∞∞json;created=2025-03-10T08:15:00.000Z\n{\"a\": [1, true, null, \"s\"]}",
+  "\n∞∞∞text\nplain \"not a string\" 42",
+  "\n∞∞∞javascript\nconst x = 'unterminated",
+  "\n∞∞∞python\n# comment\ndef f(): return 1",
+].join("")
+
+const views: EditorView[] = []
+afterEach(() => views.splice(0).forEach((view) => view.destroy()))
+
+/** The highlighted spans of each rendered line, as [text, classes] pairs. */
+function spans(extension: Extension): [string, string][][] {
+  const view = new EditorView({ state: EditorState.create({ doc, extensions: [scrivletLanguage(), extension] }), parent: document.body })
+  views.push(view)
+  return [...view.contentDOM.querySelectorAll(".cm-line")].map((line) =>
+    [...line.querySelectorAll("span")].map((span): [string, string] => [span.textContent ?? "", span.className]),
+  )
+}
+
+describe("note highlighting", () => {
+  it("marks the same text with the same classes as the component's highlighter", () => {
+    const ours = spans(noteHighlighting())
+    expect(ours.flat().length).toBeGreaterThan(5)
+    expect(ours).toEqual(spans(syntaxHighlighting(defaultHighlightStyle)))
+  })
+
+  it("highlights each block in its own language, and nothing in a text block", () => {
+    const lines = spans(noteHighlighting())
+    const plain = lines[doc.split("\n").indexOf('plain "not a string" 42')]
+    expect(plain).toEqual([])
+    // The unterminated string of the JavaScript block ends with its block.
+    const comment = lines[doc.split("\n").indexOf("# comment")]
+    expect(comment).toEqual([["# comment", defaultHighlightStyle.style([t.lineComment])]])
+  })
+
+  it("uses a theme's class for the tags it styles and the default class for the others", () => {
+    const theme = HighlightStyle.define([{ tag: t.number, color: "#123456" }])
+    const line = spans(themeHighlighting(theme))[doc.split("\n").indexOf('{"a": [1, true, null, "s"]}')]
+    const classOf = (text: string) => line.find(([span]) => span === text)?.[1]
+    expect(classOf("1")).toBe(theme.style([t.number]))
+    expect(classOf('"s"')).toBe(defaultHighlightStyle.style([t.string]))
+  })
+})
