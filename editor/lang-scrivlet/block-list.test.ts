@@ -16,7 +16,7 @@ import {
   lastBlock,
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
-import { randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
 
 function parsed(doc: string, selection?: EditorSelection): EditorState {
   const state = EditorState.create({
@@ -179,7 +179,8 @@ describe("on random documents", () => {
   it("updating after edits equals building from scratch", () => {
     for (let seed = 1; seed <= 1500; seed++) {
       const random = seededRandom(seed)
-      let state = EditorState.create({ doc: randomNote(random), extensions: [blockList] })
+      const start = random() < 0.1 ? pick(random, ["", "no delimiter here", "\n∞∞∞"]) : randomNote(random)
+      let state = EditorState.create({ doc: start, extensions: [blockList] })
       for (let step = 0; step < 10; step++) {
         const length = state.doc.length
         const changes: ChangeSpec[] = []

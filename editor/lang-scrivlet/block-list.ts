@@ -52,7 +52,7 @@ function blocksOf(delimiters: readonly Delimiter[], docLength: number): Block[] 
   return delimiters.map((d, i) => makeBlock(d, i + 1 < delimiters.length ? delimiters[i + 1].from : docLength))
 }
 
-// Languages are shared between blocks so that unchanged blocks keep equal parts.
+// One frozen language record per token and flag, shared by all blocks.
 const languages = new Map<string, Block["language"]>()
 function language(name: string, auto: boolean): Block["language"] {
   const key = auto ? name + "-a" : name
@@ -98,14 +98,9 @@ export function blocksFromTree(tree: Tree, doc: Text): Block[] {
         }
       }
     }
+    // The text, or the error node standing for the missing text of an empty last block.
     const contentTo = part.nextSibling() ? part.to : delimiter.to
-    const block: Block = {
-      language: language(name, auto),
-      delimiter: { from: delimiter.from, to: delimiter.to },
-      content: { from: delimiter.to, to: contentTo },
-      range: { from: noteFrom, to: contentTo },
-    }
-    blocks.push(created === undefined ? block : { ...block, created })
+    blocks.push(blockRecord(language(name, auto), noteFrom, delimiter.to, contentTo, created))
   } while (note.nextSibling())
   return blocks
 }
@@ -115,19 +110,6 @@ export function buildBlocks(state: EditorState): Block[] {
   if (syntaxTreeAvailable(state, state.doc.length)) return blocksFromTree(syntaxTree(state), state.doc)
   return blocksFromText(state.doc)
 }
-
-// The first block whose range ends at or after `pos`.
-function firstEndingFrom(blocks: readonly Block[], pos: number): number {
-  let lo = 0
-  let hi = blocks.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (blocks[mid].range.to < pos) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
 
 // The number of blocks at the start of `blocks` for which `test` holds (it must hold for a prefix).
 function prefixCount(blocks: readonly Block[], test: (block: Block) => boolean): number {
@@ -203,14 +185,12 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
 
 /**
  * The blocks of the document, in order. Built when the state is created and kept up to date on
- * every change; `firstDelimiterEnd` reads the end of its first delimiter.
+ * every change (the list follows from the text alone, so other transactions keep it);
+ * `firstDelimiterEnd` reads the end of its first delimiter.
  */
 export const blockList = StateField.define<readonly Block[]>({
   create: buildBlocks,
-  update(blocks, tr) {
-    if (tr.docChanged) return blocks.length ? updateBlocks(blocks, tr) : buildBlocks(tr.state)
-    return blocks.length ? blocks : buildBlocks(tr.state)
-  },
+  update: (blocks, tr) => (tr.docChanged ? updateBlocks(blocks, tr) : blocks),
 })
 
 function blocksOfState(state: EditorState): readonly Block[] {
@@ -225,7 +205,7 @@ export function firstDelimiterEnd(state: EditorState): number | undefined {
 /** The first block whose range holds `pos`, both ends included. */
 export function blockAt(state: EditorState, pos: number): Block | undefined {
   const blocks = blocksOfState(state)
-  const block = blocks[firstEndingFrom(blocks, pos)]
+  const block = blocks[prefixCount(blocks, (b) => b.range.to < pos)]
   return block && block.range.from <= pos ? block : undefined
 }
 
@@ -247,7 +227,7 @@ export function lastBlock(state: EditorState): Block | undefined {
 export function blocksInRange(state: EditorState, from: number, to: number): Block[] {
   const blocks = blocksOfState(state)
   const result: Block[] = []
-  for (let i = firstEndingFrom(blocks, from); i < blocks.length && blocks[i].range.from < to; i++) {
+  for (let i = prefixCount(blocks, (b) => b.range.to < from); i < blocks.length && blocks[i].range.from < to; i++) {
     result.push(blocks[i])
   }
   return result
@@ -284,14 +264,7 @@ export type BlockLineInfo = {
 export function blockLineInfo(state: EditorState, pos: number): BlockLineInfo | undefined {
   const blocks = blocksOfState(state)
   const line = state.doc.lineAt(pos)
-  let lo = 0
-  let hi = blocks.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (blocks[mid].content.to < line.from) lo = mid + 1
-    else hi = mid
-  }
-  const block = blocks[lo]
+  const block = blocks[prefixCount(blocks, (b) => b.content.to < line.from)]
   if (!block || block.content.from > line.from) return undefined
   return {
     line: line.number - state.doc.lineAt(block.content.from).number + 1,
