@@ -6,7 +6,7 @@ import { changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./lib
 import type { NoteLibrary } from "./library/note-library.ts"
 import { buildWelcomeContent } from "../editor/welcome-note.ts"
 import type { Logger } from "./logger.ts"
-import { platformFlags, type HostPaths, type ModeTable } from "./paths.ts"
+import type { HostPaths, ModeTable } from "./paths.ts"
 import { WINDOW_DEFAULTS } from "./settings/defaults.ts"
 import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
 import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
