@@ -44,12 +44,12 @@ function serve(folder) {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)))
 }
 
-async function measure(browser, url, mode, extra = []) {
+async function measure(browser, url, mode) {
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } })
   page.on("pageerror", (error) => console.error(`[${mode}] page error:`, error.message))
-  await page.goto(url + (process.env.BENCH_HASH ?? ""))
+  await page.goto(url)
   await page.waitForFunction(() => window.bench !== undefined)
-  const open = await page.evaluate((m) => window.bench.open(...m), [mode, extra])
+  const open = await page.evaluate((m) => window.bench.open(m), mode)
   await page.evaluate(() => window.bench.placeCursorInMiddleBlock())
   await page.evaluate(() => window.bench.settled())
   const letters = "abcdefghijklmnopqrstuvwxyz "
@@ -77,13 +77,6 @@ try {
   server = await serve(out)
   const url = `http://127.0.0.1:${server.address().port}/index.html`
   browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-  if (process.env.BENCH_PIECES !== undefined) {
-    for (const set of process.env.BENCH_PIECES.split(" ")) {
-      const r = await measure(browser, url, "bare", set ? set.split(",") : [])
-      console.log(`bare + ${set || "nothing"}: latency ${r.latency.toFixed(2)} update ${r.update.toFixed(2)} open ${r.open.toFixed(1)}`)
-    }
-    process.exit(0)
-  }
   const bare = await measure(browser, url, "bare")
   const scrivlet = await measure(browser, url, "scrivlet")
   const row = (label, key, target) => {

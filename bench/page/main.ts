@@ -26,15 +26,6 @@ import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
-import type { Extension } from "@codemirror/state"
-import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
-import { delimiterWidgets } from "../../editor/presentation/delimiter-widgets.ts"
-import { blockBackgrounds } from "../../editor/presentation/block-backgrounds.ts"
-import { blockLineNumbers } from "../../editor/presentation/line-numbers.ts"
-import { statusInformation } from "../../editor/presentation/status.ts"
-import { foldGutterWithPlaceholder } from "../../editor/presentation/fold-gutter.ts"
-import { scrollMargins } from "../../editor/scroll-margins.ts"
-import { saveScheduler } from "../../editor/save-scheduler.ts"
 import { benchContent, middleBlockTextStart } from "../fixture.ts"
 
 type Mode = "scrivlet" | "bare"
@@ -97,21 +88,10 @@ window.addEventListener(
   { capture: true },
 )
 
-const pieces: Record<string, () => Extension> = {
-  blockList: () => blockList,
-  delimiters: () => delimiterWidgets(),
-  bands: () => blockBackgrounds(),
-  numbers: () => blockLineNumbers(),
-  status: () => statusInformation({ sink: () => ({ setStatus() {} }), name: () => "x" }),
-  margins: () => scrollMargins(),
-  folds: () => foldGutterWithPlaceholder(),
-  save: () => saveScheduler(() => {}),
-}
-
-async function open(mode: Mode, extra: string[] = []): Promise<number> {
+async function open(mode: Mode): Promise<number> {
   const start = performance.now()
   if (mode === "scrivlet") {
-    const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge(), showFoldGutter: !location.hash.includes("nofold") })
+    const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge.
     while (view.state.doc.length === 0) await new Promise((resolve) => requestAnimationFrame(resolve))
@@ -142,7 +122,6 @@ async function open(mode: Mode, extra: string[] = []): Promise<number> {
         keymap.of([...defaultKeymap, ...historyKeymap]),
         EditorView.lineWrapping,
         scrivletLanguage(),
-        extra.map((name) => pieces[name]()),
       ],
     }),
   })
@@ -172,7 +151,7 @@ async function placeCursorInMiddleBlock() {
 declare global {
   interface Window {
     bench: {
-      open(mode: Mode, extra?: string[]): Promise<number>
+      open(mode: Mode): Promise<number>
       placeCursorInMiddleBlock(): Promise<void>
       settled(): Promise<void>
       results(): { latencies: number[]; updates: number[]; length: number }
