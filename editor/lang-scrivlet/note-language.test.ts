@@ -209,6 +209,17 @@ describe("folding", () => {
     expect(foldable(state, line.from, line.to)).toEqual({ from: content + start, to: content + text.length })
   })
 
+  it("folds the block on its first line and the block's language below it", () => {
+    const text = '{\n  "a": [\n    1\n  ]\n}'
+    const doc = `\n∞∞∞json\n${text}\n∞∞∞text\nnext`
+    const state = parsed(doc)
+    const content = 9
+    const first = state.doc.lineAt(content)
+    const second = state.doc.line(first.number + 1)
+    expect(foldable(state, first.from, first.to)).toEqual({ from: first.to, to: content + text.length })
+    expect(foldable(state, second.from, second.to)).toEqual({ from: second.to, to: doc.indexOf("  ]") + 2 })
+  })
+
   it("does not fold a block of one short line", () => {
     const state = parsed("\n∞∞∞text\nshort\n∞∞∞text\nnext")
     const line = state.doc.lineAt(9)
