@@ -1,12 +1,13 @@
 // Wiring the page: which editor the cache builds, where editors report their status, which
 // stores the commands call, and the start order once the application view is mounted.
 import type { Pinia } from "pinia"
-import type { KeyBinding } from "../bridge/settings.ts"
+import type { KeyBinding, Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
 import { NoteEditor } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
 import { registerFlush } from "./close-flush.ts"
 import { asStoreEditor } from "./editor-adapter.ts"
+import { scrivletSearch, type StoredSearchSettings } from "./views/SearchPanel.ts"
 import { configureEditorCache, useEditorCacheStore } from "./stores/editorCache.ts"
 import type { EditorOptions, StoreEditor } from "./stores/editor-types.ts"
 import { useErrorsStore } from "./stores/errors.ts"
@@ -19,6 +20,11 @@ export function prepareApplication(pinia: Pinia): void {
   const settings = useSettingsStore(pinia)
   const cache = useEditorCacheStore(pinia)
   setEditorStatusSink(scrivlet)
+  const findPanel = scrivletSearch({
+    read: () => settings.settings.searchSettings as StoredSearchSettings | undefined,
+    write: (searchSettings) => settings.updateSettings({ searchSettings: searchSettings as Settings["searchSettings"] }),
+    isMac: scrivlet.platform.isMac,
+  })
   connectApplication({ scrivlet, settings })
   configureEditorCache({
     createEditor: (options: EditorOptions): StoreEditor =>
@@ -29,6 +35,7 @@ export function prepareApplication(pinia: Pinia): void {
           keyBindings: options.keyBindings as KeyBinding[] | undefined,
         }),
         scrivlet,
+        findPanel,
       ),
   })
   // Closing the window cannot wait for saves: every open editor's text goes to the host at once.

@@ -88,6 +88,39 @@ describe("status bar", () => {
   })
 })
 
+describe("status bar tooltips and the sidebar button", () => {
+  it("names the key that wins for a command, and none when the user bound it to nothing", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    const buffer = page.locator(".status-bar .note")
+    expect(await buffer.getAttribute("title")).toBe("Change Buffer (Ctrl+P)")
+    expect(await page.locator(".status-bar .lang").getAttribute("title")).toBe("Change language for current block (Ctrl+L)")
+    expect(await page.locator(".status-bar .settings").getAttribute("title")).toBe("Settings")
+    await page.evaluate(() =>
+      window.scrivlet.setSettings({ ...window.scrivlet.settings, keyBindings: [{ key: "Mod-p", command: "nothing" }] }),
+    )
+    await expect.poll(() => buffer.getAttribute("title")).toBe("Change Buffer")
+    await page.evaluate(() =>
+      window.scrivlet.setSettings({ ...window.scrivlet.settings, keyBindings: [{ key: "Alt-b", command: "openBufferSelector" }] }),
+    )
+    await expect.poll(() => buffer.getAttribute("title")).toBe("Change Buffer (Alt+B)")
+  })
+
+  it("hides the sidebar from its button, moving the main menu button into the tab bar", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    await page.locator(".left-panel .main-menu-button").waitFor()
+    expect(await page.locator(".tab-bar .main-menu-button").count()).toBe(0)
+    await page.locator(".status-bar .sidebar").click()
+    await page.locator(".tab-bar .main-menu-button").waitFor()
+    expect(await page.locator(".left-panel").count()).toBe(0)
+    await expect
+      .poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.showLeftPanel)
+      .toBe(false)
+    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  })
+})
+
 describe("error messages", () => {
   it("shows start-up errors one at a time with the count of the others", async () => {
     const missing = ["/no/such/scrivlet/one", "/no/such/scrivlet/two", "/no/such/scrivlet/three"]

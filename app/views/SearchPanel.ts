@@ -96,7 +96,9 @@ export class SearchPanel implements Panel {
     this.searchField.value = this.queryStr
     this.searchField.addEventListener("input", () => {
       this.queryStr = this.searchField.value
-      this.settings.write({ ...this.settings.read(), query: this.queryStr })
+      // The panel's own options go along: the stored record may not have caught up with a
+      // toggle that is still on its way to the host.
+      this.settings.write({ ...this.settings.read(), ...this.options, query: this.queryStr })
       this.commit()
     })
     this.searchField.addEventListener("keydown", (event) => {
@@ -270,7 +272,7 @@ const panelTheme = EditorView.theme({
     background: "rgba(255,255,255,0.6)",
     width: "320px",
   },
-  "&dark .scrivlet-search-field-box": { background: "rgba(0,0,0,0.3)" },
+  "&.dark-theme .scrivlet-search-field-box": { background: "rgba(0,0,0,0.3)" },
   ".scrivlet-search-field-box .scrivlet-search-field": { border: "none", background: "none", flexGrow: "1", outline: "none", minWidth: "0" },
   ".scrivlet-replace-field": { width: "320px", boxSizing: "border-box" },
   ".scrivlet-search-toggle, .scrivlet-search-button": {
