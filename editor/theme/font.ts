@@ -15,7 +15,12 @@ export type TextMeasurer = (text: string, font: string) => number
 
 function canvasMeasurer(): TextMeasurer | undefined {
   if (typeof document === "undefined") return undefined
-  const context = document.createElement("canvas").getContext("2d")
+  let context: CanvasRenderingContext2D | null = null
+  try {
+    context = document.createElement("canvas").getContext("2d")
+  } catch {
+    // A page without canvas support cannot measure; callers treat the font as monospaced.
+  }
   if (!context) return undefined
   return (text, font) => {
     context.font = font
@@ -32,8 +37,9 @@ function quoteFamily(family: string): string {
  * True when `family` draws "i", "W", "m" and a space equally wide at 72 px. "Hack" counts as
  * monospaced without measuring, so the answer does not depend on whether it has loaded yet.
  */
-export function isMonospaceFont(family: string, measure: TextMeasurer | undefined = canvasMeasurer()): boolean {
+export function isMonospaceFont(family: string, measurer?: TextMeasurer): boolean {
   if (family === DEFAULT_FONT_FAMILY) return true
+  const measure = measurer ?? canvasMeasurer()
   if (!measure) return true
   const font = `72px ${quoteFamily(family)}`
   const widths = ["i", "W", "m", " "].map((text) => measure(text, font))
