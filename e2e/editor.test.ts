@@ -91,6 +91,37 @@ describe("block presentation", () => {
     await page.waitForSelector(".cm-foldPlaceholder", { state: "detached" })
   })
 
+  it("shows fold markers only while the pointer is over the gutter", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": note("text\na\nb\nc", "text\nd") } })
+    const page = await openEditor(app)
+    const opacity = () =>
+      page.$eval('.cm-foldGutter .cm-gutterElement:has([title="Fold line"])', (e) => getComputedStyle(e).opacity)
+    const content = (await page.locator(".cm-content").boundingBox())!
+    await page.mouse.move(content.x + content.width / 2, content.y + 5)
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.cm-foldGutter .cm-gutterElement:has([title="Fold line"])')!).opacity === "0",
+    )
+    await page.hover(".cm-foldGutter")
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.cm-foldGutter .cm-gutterElement:has([title="Fold line"])')!).opacity === "1",
+    )
+    expect(await opacity()).toBe("1")
+  })
+
+  it("marks an empty block selected by select-all until the next keystroke", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": note("text\nfull", "text\n") } })
+    const page = await openEditor(app)
+    // The cursor opens at the end: in the empty last block.
+    await page.keyboard.press("ControlOrMeta+a")
+    const marked = page.locator(".cm-line.scrivlet-empty-block-selected")
+    await marked.waitFor()
+    expect(await marked.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe("rgb(180, 212, 245)")
+    await page.keyboard.type("x")
+    await marked.waitFor({ state: "detached" })
+    // The first character of an empty block may restamp its delimiter.
+    await app.waitForNote("scratch.txt", (text) => /\nfull\n∞∞∞text[^\n]*\nx$/.test(text))
+  })
+
   it("recolours the bands when the theme turns dark", async () => {
     const app = await startScrivlet()
     const page = await openEditor(app)

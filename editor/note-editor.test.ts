@@ -379,6 +379,27 @@ describe("operations", () => {
     expect(editor.view.state.readOnly).toBe(false)
   })
 
+  it.each([
+    ["line numbers", (e: NoteEditor, on: boolean) => e.setLineNumberGutter(on), ".cm-lineNumbers"],
+    ["the fold gutter", (e: NoteEditor, on: boolean) => e.setFoldGutter(on), ".cm-foldGutter"],
+    ["whitespace drawing", (e: NoteEditor, on: boolean) => e.setShowWhitespace(on), ".cm-highlightSpace"],
+  ])("turns %s off and on again", async (_, set, selector) => {
+    const editor = await loaded({ showWhitespace: true })
+    expect(editor.view.dom.querySelector(selector)).not.toBeNull()
+    set(editor, false)
+    expect(editor.view.dom.querySelector(selector)).toBeNull()
+    set(editor, true)
+    expect(editor.view.dom.querySelector(selector)).not.toBeNull()
+  })
+
+  it("sets the spell-check attribute of the text and remembers the flag", async () => {
+    const editor = await loaded()
+    expect(editor.view.contentDOM.getAttribute("spellcheck")).toBe("false")
+    editor.setSpellcheckEnabled(true)
+    expect(editor.view.contentDOM.getAttribute("spellcheck")).toBe("true")
+    expect(editor.spellcheckEnabled).toBe(true)
+  })
+
   it("sums the scroll margins, five lines below the cursor", async () => {
     const editor = await loaded()
     const margins = editor.getScrollMargins()

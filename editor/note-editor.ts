@@ -270,7 +270,6 @@ export class NoteEditor {
     const taskCheckBoxes: Extension = []
     const priorityKeyBindings: Extension = []
     const clickableLinks: Extension = []
-    const colorPreviews: Extension = []
     return [
       s.keyBindings.of(this.keyBindings()),
       clipboardHandlers,
@@ -306,7 +305,7 @@ export class NoteEditor {
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
       clickableLinks,
-      s.colorPreviews.of((o.colorPreviewEnabled ?? true) ? colorPreviews : []),
+      s.colorPreviews.of(this.colorPreviews(o.colorPreviewEnabled ?? true)),
       s.spellcheck.of(spellcheckAttribute(this.spellcheckEnabled)),
       s.whitespace.of(whitespaceDrawing(o.showWhitespace ?? false)),
     ]
@@ -332,6 +331,11 @@ export class NoteEditor {
     if (!on) return []
     const sink = () => this.options.statusSink ?? editorStatusSink()
     return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
+  }
+
+  // Color previews are their own feature, still to come; the setting already switches the slot.
+  private colorPreviews(_on: boolean): Extension {
+    return []
   }
 
   private bracketClosing(on: boolean): Extension {
@@ -513,8 +517,7 @@ export class NoteEditor {
   }
 
   setColorPreviewEnabled(on: boolean) {
-    // Color previews arrive with their own feature; the slot is switched already.
-    this.reconfigure(this.slots.colorPreviews, on ? [] : [])
+    this.reconfigure(this.slots.colorPreviews, this.colorPreviews(on))
   }
 
   setSpellcheckEnabled(on: boolean) {
