@@ -255,6 +255,18 @@ describe("changes on disk", () => {
     expect(host.saves).toEqual([])
   })
 
+  it("saves what is typed after a readable version replaces a first load that failed", async () => {
+    const host = new FakeHost()
+    const editor = open(host, '{"formatVersion":"3.0.0"}\n∞∞∞text\nfuture', { reportError: () => {} })
+    await editor.contentLoadedPromise.catch(() => {})
+    host.rewrite("a.txt", note({}, "text\nreadable"))
+    await nextFrame()
+    expect(editor.view.state.readOnly).toBe(false)
+    editor.appendBlockContent("!")
+    await editor.save()
+    expect(contentOf(host.saves[0][1])).toBe("\n∞∞∞text\nreadable!")
+  })
+
   it("becomes editable and saves again once a readable version arrives after a failed one", async () => {
     const host = new FakeHost()
     const editor = open(host, note({}, "text\nold"), { reportError: () => {} })

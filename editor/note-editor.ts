@@ -420,9 +420,14 @@ export class NoteEditor {
   private reloadFromDisk(content: string) {
     if (this.destroyed) return
     this.diskContent = content
-    this.setContent(content).catch(() => {
-      // Reported by setContent; the editor stays read-only and writes nothing.
-    })
+    this.setContent(content).then(
+      // A readable version after a failed first load makes this a loaded editor: what is typed
+      // into it from now on must be saved.
+      () => void (this.contentLoaded = true),
+      () => {
+        // Reported by setContent; the editor stays read-only and writes nothing.
+      },
+    )
   }
 
   getContent(): string {

@@ -55,5 +55,6 @@ export function baseTheme(): Extension {
       boxSizing: "border-box",
     },
     "&.scrivlet-crosshair .cm-content": { cursor: "crosshair" },
+    ".scrivlet-load-error": { padding: "6px 12px", color: "#b00020", fontWeight: "bold" },
   })
 }
