@@ -200,15 +200,25 @@ describe("on random documents", () => {
     }
   })
 
+  // The editor edits delimiters only whole (they are atomic), so an edit that would start or end
+  // inside one is widened to cover it.
+  function atomicEdit(state: EditorState, from: number, to: number): [number, number] {
+    for (const { delimiter } of state.field(blockList)) {
+      if (from > delimiter.from && from < delimiter.to) from = delimiter.from
+      if (to > delimiter.from && to < delimiter.to) to = delimiter.to
+    }
+    return [from, to]
+  }
+
   it("the incrementally reparsed tree gives the text way's list", () => {
-    for (let seed = 1; seed <= 120; seed++) {
+    for (let seed = 1; seed <= 150; seed++) {
       const random = seededRandom(seed)
       // A long block now and then, so edits land inside text the scanner skips in large steps.
       const big = random() < 0.3 ? "\n∞∞∞text\n" + "line of text\n".repeat(200 + Math.floor(random() * 600)) : ""
       let state = parsed(randomNote(random) + big + randomNote(random))
       for (let step = 0; step < 5; step++) {
-        const from = Math.floor(random() * (state.doc.length + 1))
-        const to = Math.min(state.doc.length, from + (random() < 0.5 ? 0 : Math.floor(random() * 30)))
+        const at = Math.floor(random() * (state.doc.length + 1))
+        const [from, to] = atomicEdit(state, at, Math.min(state.doc.length, at + (random() < 0.5 ? 0 : Math.floor(random() * 30))))
         state = state.update({ changes: { from, to, insert: randomInsert(random) } }).state
         const tree = ensureSyntaxTree(state, state.doc.length, 5000)!
         expect({ seed, step, blocks: blocksFromTree(tree, state.doc) }).toEqual({

@@ -24,6 +24,12 @@ export function contentFoldRange(
 
 // Each block's text is parsed by its own language as an overlay over exactly that text, so
 // nothing a block opens (a string, a comment) can run on into the next block.
+//
+// A block's text token looks ahead through the whole next delimiter line. Mounting a nested
+// parse unpacks the token from its packed buffer into a node that no longer records that
+// look-ahead, so after an edit more than a few characters into the next delimiter line the
+// incremental parse may keep the old token. The editor never edits inside a delimiter line (it
+// replaces delimiters whole), and the block list is read from the text, not the tree.
 const nestLanguages = parseMixed((node, input) => {
   if (node.type.id !== NoteContent || node.from === node.to) return null
   const language = node.node.prevSibling?.getChild("NoteLanguage")
@@ -37,12 +43,6 @@ const nestLanguages = parseMixed((node, input) => {
 export const noteLanguage = LRLanguage.define({
   name: "scrivlet",
   parser: parser.configure({
-    // Every node of the note tree is a tree node of its own rather than part of a packed
-    // buffer. A block's text token looks up to a whole delimiter line past its end, and that
-    // look-ahead is recorded on tree nodes only: the nested-language mounts would otherwise
-    // unpack buffers into nodes without it, and an edit to the next delimiter line could leave
-    // a stale block text in place.
-    bufferLength: 0,
     props: [
       styleTags({ "NoteDelimiter/...": t.tagName }),
       foldNodeProp.add({
