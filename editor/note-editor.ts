@@ -1,6 +1,15 @@
 // The editor of one buffer: assembles the editor component from every block feature, loads and
 // saves the buffer through the bridge, and reloads it when the file changes on disk.
-import { Compartment, EditorSelection, EditorState, Prec, StateEffect, Transaction, type Extension } from "@codemirror/state"
+import {
+  Compartment,
+  EditorSelection,
+  EditorState,
+  Prec,
+  StateEffect,
+  StateField,
+  Transaction,
+  type Extension,
+} from "@codemirror/state"
 import {
   EditorView,
   ViewPlugin,
@@ -119,24 +128,40 @@ function indentUnitFor(indentType: string, tabSize: number): string {
   throw new Error("Invalid indent type")
 }
 
-function readOnlyState(message: string | undefined, showMessage: boolean): Extension {
-  const extensions: Extension[] = [
-    EditorState.readOnly.of(true),
-    // Commands that forget to check the read-only flag still cannot change the text.
-    EditorState.changeFilter.of((tr) => tr.annotation(editorEvent) === SET_CONTENT),
-  ]
-  if (message !== undefined && showMessage) {
-    extensions.push(
-      showPanel.of(() => {
-        const dom = document.createElement("div")
-        dom.className = "scrivlet-load-error"
-        dom.setAttribute("role", "alert")
-        dom.textContent = message
-        return { dom, top: true }
-      }),
-    )
+type ReadOnly = { on: boolean; message?: string }
+
+const setReadOnlyState = StateEffect.define<ReadOnly>()
+
+function errorPanel(message: string) {
+  return () => {
+    const dom = document.createElement("div")
+    dom.className = "scrivlet-load-error"
+    dom.setAttribute("role", "alert")
+    dom.textContent = message
+    return { dom, top: true }
   }
-  return extensions
+}
+
+// Read-only is switched by an effect rather than by reconfiguring: a reconfiguration rebuilds
+// the whole editor state, which costs more than the rest of a load.
+const readOnlyField = StateField.define<ReadOnly>({
+  create: () => ({ on: true }),
+  update(value, tr) {
+    for (const effect of tr.effects) if (effect.is(setReadOnlyState)) value = effect.value
+    return value
+  },
+  provide: (field) => [
+    EditorState.readOnly.from(field, (value) => value.on),
+    showPanel.from(field, (value) => (value.on && value.message !== undefined ? errorPanel(value.message) : null)),
+  ],
+})
+
+/** Read-only until the first load succeeds; commands that forget the flag cannot edit either. */
+function readOnlyState(): Extension {
+  return [
+    readOnlyField,
+    EditorState.changeFilter.of((tr) => !tr.startState.field(readOnlyField).on || tr.annotation(editorEvent) === SET_CONTENT),
+  ]
 }
 
 /** Alt+Shift shows the crosshair of a rectangular selection. */
@@ -219,7 +244,6 @@ export class NoteEditor {
     lineNumberGutter: new Compartment(),
     foldGutter: new Compartment(),
     bracketClosing: new Compartment(),
-    readOnly: new Compartment(),
     defaultBlockLanguage: new Compartment(),
     theme: new Compartment(),
     font: new Compartment(),
@@ -278,8 +302,7 @@ export class NoteEditor {
       basicEditingSet(),
       s.foldGutter.of(this.foldGutter(o.showFoldGutter ?? true)),
       s.bracketClosing.of(this.bracketClosing(o.bracketClosing ?? false)),
-      // Read-only until the first load succeeds.
-      s.readOnly.of(readOnlyState(undefined, false)),
+      readOnlyState(),
       s.theme.of(editorTheme(o.theme)),
       baseTheme(),
       s.font.of(this.fontExtension(o.fontFamily, o.fontSize)),
@@ -381,10 +404,9 @@ export class NoteEditor {
     this.loadError = undefined
     this.saveBlock = null
     this.name = note.metadata.name || this.path
-    // Editable before the text arrives: reconfiguring an empty document is cheap.
-    this.setReadOnly(false)
     this.view.dispatch({
       changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
+      effects: setReadOnlyState.of({ on: false }),
       annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false)],
     })
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
@@ -401,7 +423,7 @@ export class NoteEditor {
     this.loadError = message
     // The file holds text this editor cannot represent; writing anything would destroy it.
     this.saveBlock = "load-failed"
-    this.view.dispatch({ effects: this.slots.readOnly.reconfigure(readOnlyState(message, !this.options.reportError)) })
+    this.view.dispatch({ effects: this.readOnlyEffect(true) })
     this.options.reportError?.(message)
   }
 
@@ -541,8 +563,14 @@ export class NoteEditor {
     if (this.view) this.reconfigure(this.slots.defaultBlockLanguage, this.blockLanguage())
   }
 
+  /** The message is shown in the editor only when nobody else reports load errors. */
+  private readOnlyEffect(on: boolean): StateEffect<ReadOnly> {
+    const message = on && !this.options.reportError ? this.loadError : undefined
+    return setReadOnlyState.of(message === undefined ? { on } : { on, message })
+  }
+
   setReadOnly(on: boolean) {
-    this.reconfigure(this.slots.readOnly, on ? readOnlyState(this.loadError, !this.options.reportError) : [])
+    this.view.dispatch({ effects: this.readOnlyEffect(on) })
   }
 
   // Blocks and buffer
