@@ -110,6 +110,22 @@ describe("user key bindings", () => {
     expect(await waitFor(() => settings().spellcheckEnabled === true)).toBe(true)
   })
 
+  it.each([
+    ["opens the buffer selector", [], true],
+    ["does nothing after a user binding to nothing", [{ key: "Mod-p", command: "nothing" }], false],
+  ])("Control+P in the editor and outside it %s", async (_, keyBindings, opens) => {
+    for (const outside of [false, true]) {
+      const { page } = await openNote(note("text:A|"), { config: { settings: { keyBindings } } })
+      if (outside) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      await page.keyboard.press("Control+KeyP")
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+      // A store dialog makes the editor column inert.
+      expect(await page.locator(".editor-column[inert]").count()).toBe(opens ? 1 : 0)
+    }
+  })
+
   it("lets a binding to nothing swallow a key", async () => {
     const { app, page } = await openNote(note("text:A|", "text:B"), {
       config: { settings: { keyBindings: [{ key: "Alt-Enter", command: "nothing" }] } },
