@@ -58,6 +58,19 @@ describe("block presentation", () => {
     expect(layout.gaps).toEqual([0, 12, 12, 12, 12])
   })
 
+  it("lets the last block's band reach the bottom of the editor, even for one line", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": note("text\nfirst\nblock", "text\none line") } })
+    const page = await openEditor(app)
+    const { bandBottom, editorBottom } = await page.evaluate(() => {
+      const bands = document.querySelectorAll(".scrivlet-blocks-layer > div")
+      return {
+        bandBottom: bands[bands.length - 1].getBoundingClientRect().bottom,
+        editorBottom: document.querySelector(".cm-editor")!.getBoundingClientRect().bottom,
+      }
+    })
+    expect(bandBottom).toBeGreaterThanOrEqual(editorBottom - 1)
+  })
+
   it("numbers lines from 1 in every block", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("text\na\nb\nc", "python\nx = 1\ny = 2", "json\n{}") } })
     const page = await openEditor(app)
