@@ -380,6 +380,17 @@ describe("operations", () => {
     expect(editor.view.state.doc.toString()).toBe(lines)
   })
 
+  it("reports nothing while hidden, and its status again when shown", async () => {
+    const statuses: EditorStatus[] = []
+    const editor = await loaded({ statusSink: { setStatus: (status) => void statuses.push(status) } })
+    editor.hide()
+    const before = statuses.length
+    editor.setCursorPosition(lines.indexOf("first"))
+    expect(statuses).toHaveLength(before)
+    editor.show()
+    expect(statuses.at(-1)?.currentLanguage).toBe("text")
+  })
+
   it("switches the theme class and the read-only state through their slots", async () => {
     const editor = await loaded({ theme: "dark" })
     expect(editor.view.dom.classList.contains("dark-theme")).toBe(true)

@@ -1,7 +1,6 @@
 // What the status bar shows about an editor: cursor position within its block, selection size,
-// the block's language and creation time, and the buffer's name. The editor writes these
-// fields into a sink; the application's `scrivlet` store is that sink (its state has fields of
-// these names), and tests pass a plain object.
+// the block's language and creation time, and the buffer's name. The editor hands them to a
+// sink; the application's `scrivlet` store is the page's sink, tests pass a plain object.
 import type { EditorState, Extension, SelectionRange } from "@codemirror/state"
 import { ViewPlugin, type ViewUpdate } from "@codemirror/view"
 import { blockAtCursor, blockLineInfo, blockList, type Block } from "../lang-scrivlet/block-list.ts"
@@ -86,6 +85,9 @@ export function statusInformation(options: StatusOptions): Extension {
   return ViewPlugin.define(() => ({
     update(update: ViewUpdate) {
       if (!shouldReport(update)) return
+      // Every cached editor shares the page's sink: one that is hidden (reloaded from disk, say)
+      // must not overwrite what the visible one shows. Showing it again announces it.
+      if (update.view.dom.style.display === "none" || !update.view.dom.isConnected) return
       const target = sink()
       if (!target) return
       const state = update.state
