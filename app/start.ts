@@ -33,9 +33,9 @@ export function prepareApplication(pinia: Pinia): void {
           ...options,
           emacsMetaKey: options.emacsMetaKey ?? null,
           keyBindings: options.keyBindings as KeyBinding[] | undefined,
+          findPanel,
         }),
         scrivlet,
-        findPanel,
       ),
   })
   // Closing the window cannot wait for saves: every open editor's text goes to the host at once.

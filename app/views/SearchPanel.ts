@@ -189,9 +189,10 @@ export class SearchPanel implements Panel {
   }
 
   mount(): void {
-    this.commit()
     this.searchField.focus()
     this.searchField.select()
+    // Mounting happens inside the editor's update, which cannot take a new transaction yet.
+    queueMicrotask(() => this.commit())
   }
 
   update(update: ViewUpdate): void {

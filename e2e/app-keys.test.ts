@@ -1,0 +1,69 @@
+// Switching, closing and reopening tabs from the keyboard, in the editor and outside it.
+import type { Page } from "playwright-core"
+import { describe, expect, it } from "vitest"
+import { startScrivlet } from "./harness.ts"
+import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+
+const NAMES = ["Alpha", "Beta", "Gamma", "Delta"]
+const NOTES = Object.fromEntries(NAMES.map((name) => [`${name.toLowerCase()}.txt`, note(name, [`text\n${name.toLowerCase()} text`])]))
+const TABS = NAMES.map((name) => `${name.toLowerCase()}.txt`)
+
+async function activeTitle(page: Page): Promise<string> {
+  return page.locator(".tab-bar .tab-item.active .tab-title").innerText()
+}
+
+async function showing(page: Page, name: string): Promise<void> {
+  await expect.poll(() => activeTitle(page)).toBe(name)
+  await page.locator(VISIBLE_EDITOR).locator(`text=${name.toLowerCase()} text`).waitFor()
+}
+
+async function start(current = "alpha.txt") {
+  const app = await startScrivlet({ notes: NOTES, config: { openTabsState: openTabsState(current, TABS) } })
+  const page = await openApp(app)
+  await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  return { app, page }
+}
+
+describe("tab keys", () => {
+  it("Mod-1 … Mod-9 switch to that tab, and a number past the last tab changes nothing", async () => {
+    const { page } = await start()
+    await page.keyboard.press("Control+3")
+    await showing(page, "Gamma")
+    await page.keyboard.press("Control+2")
+    await showing(page, "Beta")
+    await page.keyboard.press("Control+9")
+    await page.keyboard.press("Control+4")
+    await showing(page, "Delta")
+    await page.keyboard.press("Control+1")
+    await showing(page, "Alpha")
+  })
+
+  it("Ctrl-Tab and Ctrl-Shift-Tab go round the tabs", async () => {
+    const { page } = await start("delta.txt")
+    await page.keyboard.press("Control+Tab")
+    await showing(page, "Alpha")
+    await page.keyboard.press("Control+Shift+Tab")
+    await showing(page, "Delta")
+    await page.keyboard.press("Control+Shift+Tab")
+    await showing(page, "Gamma")
+  })
+
+  it("Mod-w closes the current tab for the most recent other one, Mod-Shift-t brings it back in place", async () => {
+    const { page } = await start()
+    await page.keyboard.press("Control+3")
+    await showing(page, "Gamma")
+    await page.keyboard.press("Control+w")
+    await showing(page, "Alpha")
+    expect(await page.locator(".tab-item .tab-title").allInnerTexts()).toEqual(["Alpha", "Beta", "Delta"])
+    await page.keyboard.press("Control+Shift+t")
+    await showing(page, "Gamma")
+    expect(await page.locator(".tab-item .tab-title").allInnerTexts()).toEqual(["Alpha", "Beta", "Gamma", "Delta"])
+  })
+
+  it("global keys work with the focus outside the editor, on the tab bar's button", async () => {
+    const { page } = await start()
+    await page.locator(".tab-bar .add-tab").focus()
+    await page.keyboard.press("Control+2")
+    await showing(page, "Beta")
+  })
+})
