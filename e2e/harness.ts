@@ -25,7 +25,7 @@
 //   `noWait: true` returns before the address is printed (a second start exits at once, see
 //   `waitForExit()`); `logText()` reads the host's log files.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process"
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { dirname, join } from "node:path"
 import { fileURLToPath } from "node:url"
@@ -132,7 +132,9 @@ export class ScrivletApp {
 
   /** The host's log files, concatenated (for checks that something was, or was not, logged). */
   logText(): string {
-    const files = spawnSync("find", [this.userData, "-name", "*.log", "-type", "f"], { encoding: "utf8" }).stdout.split("\n").filter(Boolean)
+    // The host's own logs only: the window's browser profile keeps "*.log" files of its own.
+    const folders = [this.userData, join(this.userData, "logs")]
+    const files = folders.flatMap((dir) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".log")).map((f) => join(dir, f)) : []))
     return files.map((f) => readFileSync(f, "utf8")).join("\n")
   }
 

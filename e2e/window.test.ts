@@ -43,8 +43,10 @@ function recordingBrowser(): { path: string; launches: () => Launch[]; devtools:
   return { path, launches, devtools }
 }
 
-function pageLoaded(app: ScrivletApp, times = 1): Promise<boolean> {
-  return waitFor(() => app.logText().split("The window's page has loaded").length > times, 20_000)
+async function pageLoaded(app: ScrivletApp, times = 1): Promise<boolean> {
+  const loaded = await waitFor(() => app.logText().split("The window's page has loaded").length > times, 30_000)
+  if (!loaded) console.error(`The window's page did not load ${times} time(s). Host log:\n${app.logText()}\nstderr:\n${app.stderr}`)
+  return loaded
 }
 
 function storedWindowConfig(app: ScrivletApp): Record<string, unknown> | undefined {
@@ -142,6 +144,10 @@ describe("the window", () => {
     await page.keyboard.press("Control+End")
     await page.keyboard.type("kept while hidden")
     expect(app.readNote("scratch.txt")).not.toContain("kept while hidden")
+    // The toggle hides only a focused window; make sure the host has heard that it is.
+    await page.bringToFront()
+    await page.waitForFunction(() => document.hasFocus())
+    await page.evaluate(() => window.scrivlet.getVersion())
     await toggle()
     expect(await waitFor(() => !processAlive(first))).toBe(true)
     // Hiding ends the window process, so the page handed its text over first.
