@@ -110,6 +110,12 @@ export class BridgeChannel {
   }
 }
 
+export function toBase64(bytes: Uint8Array): string {
+  let binary = ""
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
 function prefersDark(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
 }
@@ -248,8 +254,8 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       deleteDirectory: request(Request.bufferDeleteDirectory),
       close: request(Request.bufferClose),
       saveAndQuit: request(Request.bufferSaveAndQuit),
-      // Bytes travel as a plain array: the socket carries JSON.
-      saveImage: (image) => channel.request(Request.bufferSaveImage, [{ data: Array.from(image.data), mime: image.mime }]),
+      // The socket carries JSON, so the bytes travel as base64.
+      saveImage: (image) => channel.request(Request.bufferSaveImage, [{ data: toBase64(image.data), mime: image.mime }]),
       selectLocation: request(Request.bufferSelectLocation),
       addOnChangeCallback(path, callback) {
         const list = changeCallbacks.get(path) ?? []

@@ -119,10 +119,8 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Request.bufferSaveImage, ([image]) =>
     withLibrary((l) => {
       const { data, mime } = (image ?? {}) as { data?: unknown; mime?: unknown }
-      if (!Array.isArray(data) || !data.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-        throw new Error("An image's data must be bytes")
-      }
-      return l.saveImage({ data: Uint8Array.from(data), mime: text(mime, "An image's type") })
+      if (typeof data !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Error("An image's data must be base64 bytes")
+      return l.saveImage({ data: new Uint8Array(Buffer.from(data, "base64")), mime: text(mime, "An image's type") })
     }),
   )
 
