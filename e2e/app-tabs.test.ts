@@ -41,6 +41,7 @@ describe("tab bar", () => {
     await page.locator(VISIBLE_EDITOR).locator("text=gamma text").waitFor()
     expect(await activeTitle(page)).toBe("Gamma")
     expect(await page.locator(".status-bar .note").innerText()).toBe("Gamma")
+    await expect.poll(() => page.title()).toBe("Gamma")
     await expect.poll(() => storedTabs(app).currentBufferPath).toBe("c.txt")
   })
 

@@ -174,6 +174,7 @@ export class FakeEditor implements StoreEditor {
   savedOnDestroy: boolean | undefined
   calls: [string, ...unknown[]][] = []
   activeBlock: string | undefined = "\n∞∞∞text\nmoved block"
+  setImageFile?: (id: string, file: string) => void
   private release!: () => void
 
   constructor(
