@@ -93,7 +93,12 @@ export class ScrivletApp {
     this.contexts.push(context)
     const page = await context.newPage()
     page.on("pageerror", (error) => console.error(`[page error] ${error.message}`))
-    await page.goto(this.url)
+    // While another build rewrites dist/app the page can be missing for a moment; try again.
+    let response = await page.goto(this.url)
+    for (let attempt = 0; attempt < 20 && response && !response.ok(); attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      response = await page.goto(this.url)
+    }
     await page.waitForFunction(() => typeof window.scrivlet === "object")
     // Any answered request proves the socket is up and authenticated.
     await page.evaluate(() => window.scrivlet.getVersion())
