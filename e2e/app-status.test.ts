@@ -77,14 +77,33 @@ describe("status bar", () => {
     expect((await created.innerText()).length).toBeGreaterThan(0)
   })
 
-  it("asks the host to pin the window from the pin button, and marks it pinned from the echoed setting", async () => {
+  it.each([
+    ["pin", "Pin", "alwaysOnTop", "pinned"],
+    ["spellcheck", "Spellchecking", "spellcheckEnabled", "enabled"],
+  ])("turns %s on through the host and marks the button from the echoed setting", async (item, title, key, mark) => {
     const app = await startScrivlet()
     const page = await openApp(app)
-    const pin = page.locator(".status-bar .pin")
-    expect(await pin.getAttribute("title")).toBe("Pin")
-    await pin.click()
-    await expect.poll(() => pin.getAttribute("class")).toContain("pinned")
-    await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.alwaysOnTop).toBe(true)
+    const button = page.locator(`.status-bar .${item}`)
+    expect(await button.getAttribute("title")).toBe(title)
+    expect(await button.getAttribute("class")).not.toContain(mark)
+    await button.click()
+    await expect.poll(() => button.getAttribute("class")).toContain(mark)
+    await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings[key]).toBe(true)
+    // Pressing these buttons never takes the keyboard from the text.
+    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  })
+
+  it("offers an update check, and settles back to idle when the host finds no update", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    const indicator = page.locator(".status-bar .update-indicator")
+    const look = () => indicator.evaluate((el) => ["update", "spinning", "download", "empty"].filter((c) => el.classList.contains(c)))
+    // The automatic check at start has been answered: the idle icon, no text.
+    await expect.poll(look).toEqual(["update", "empty"])
+    expect(await indicator.getAttribute("title")).toBe("Check for updates")
+    expect(await indicator.innerText()).toBe("")
+    await indicator.click()
+    await expect.poll(look).toEqual(["update", "empty"])
   })
 })
 
