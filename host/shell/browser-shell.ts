@@ -199,9 +199,11 @@ export class BrowserShell implements Shell {
     if (!this.isWindowVisible()) return done
     if (this.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
     await this.requestFlush()
-    this.storeWindowConfig(true)
+    // Forgotten at once, so a show that follows right away launches a new window.
+    const child = this.child
+    this.child = null
     this.ending = "hide"
-    this.child?.kill()
+    child?.kill()
     return done
   }
 
