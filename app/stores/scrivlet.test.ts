@@ -450,6 +450,20 @@ describe("left panel", () => {
     expect(fake.sentSettings.map((s) => s.showLeftPanel)).toEqual([false, true, false])
   })
 
+  it("forgets to hide the panel once it has left the library search", async () => {
+    const { store } = await setUpStores()
+    store.setLeftPanelVisible(false)
+    store.openLibrarySearch()
+    // The panel's own switch buttons: to the tree and back to the search.
+    store.currentLeftPanel = "buffer-tree"
+    await nextTick()
+    store.currentLeftPanel = "search"
+    await nextTick()
+    store.closeLibrarySearchFromEscape()
+    expect(store.showLeftPanel).toBe(true)
+    expect(store.currentLeftPanel).toBe("buffer-tree")
+  })
+
   it("goes back to the buffer tree when the panel was already shown", async () => {
     const { store } = await setUpStores()
     store.openLibrarySearch()

@@ -123,6 +123,11 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   const systemLocale = ref(pageLanguage())
   const platform = bridge.platform
 
+  // The panel remembers to hide itself only for the library search it was opened for.
+  watch(currentLeftPanel, (panel) => {
+    if (panel !== "search") hideLeftPanelOnLibrarySearchEscape.value = false
+  })
+
   // --- buffer list and titles
 
   function bufferExists(path: string): boolean {
