@@ -71,6 +71,34 @@ describe("block presentation", () => {
     expect(bandBottom).toBeGreaterThanOrEqual(editorBottom - 1)
   })
 
+  it("keeps each band's colour by its number among all blocks when scrolled", async () => {
+    const block = (i: number) => `text\nblock ${i}\n` + Array.from({ length: 120 }, (_, l) => `line ${l}`).join("\n")
+    const app = await startScrivlet({ notes: { "scratch.txt": note(...[0, 1, 2, 3, 4, 5].map(block)) } })
+    const page = await openEditor(app)
+    await page.evaluate(() => {
+      const scroller = document.querySelector(".cm-scroller")!
+      scroller.scrollTop = scroller.scrollHeight / 2
+    })
+    const label = page.locator(".cm-line", { hasText: /^block 3$/ })
+    await label.waitFor()
+    await label.scrollIntoViewIfNeeded()
+    // Every block label in view sits on a band coloured by that block's number.
+    const seen = await page.evaluate(() =>
+      [...document.querySelectorAll(".cm-line")]
+        .filter((line) => /^block \d$/.test(line.textContent ?? ""))
+        .map((line) => {
+          const at = line.getBoundingClientRect().top + 2
+          const under = [...document.querySelectorAll(".scrivlet-blocks-layer > div")].filter(
+            (band) => band.getBoundingClientRect().top <= at && band.getBoundingClientRect().bottom > at,
+          )
+          return [Number(line.textContent!.slice(6)), under.at(-1)?.className] as const
+        }),
+    )
+    expect(seen.map(([n]) => n)).toContain(3)
+    expect(seen.map(([n]) => n)).not.toContain(0)
+    for (const [n, cls] of seen) expect(cls).toBe(n % 2 === 0 ? "block-even" : "block-odd")
+  })
+
   it("numbers lines from 1 in every block", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("text\na\nb\nc", "python\nx = 1\ny = 2", "json\n{}") } })
     const page = await openEditor(app)
