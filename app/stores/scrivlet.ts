@@ -124,9 +124,13 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   const platform = bridge.platform
 
   // The panel remembers to hide itself only for the library search it was opened for.
-  watch(currentLeftPanel, (panel) => {
-    if (panel !== "search") hideLeftPanelOnLibrarySearchEscape.value = false
-  })
+  watch(
+    currentLeftPanel,
+    (panel) => {
+      if (panel !== "search") hideLeftPanelOnLibrarySearchEscape.value = false
+    },
+    { flush: "sync" },
+  )
 
   // --- buffer list and titles
 
