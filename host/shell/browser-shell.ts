@@ -322,7 +322,7 @@ export class BrowserShell implements Shell {
     this.config.log.info(`Opening the window with ${browser.path}`)
     const profile = windowProfileDir(this.config.userDataDir)
     const args = browserArguments(this.url, profile, this.placement, process.getuid?.() === 0)
-    const child = launchBrowser(browser.path, args)
+    const child = launchBrowser(browser.path, args, this.env)
     this.child = child
     this.mode = "app"
     child.on("error", (error) => {
@@ -361,7 +361,7 @@ export class BrowserShell implements Shell {
     this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
     this.mode = "tab"
     this.launchedAt = Date.now()
-    const opened = await openInDefaultBrowser(this.url, this.platform)
+    const opened = await openInDefaultBrowser(this.url, this.platform, this.env)
     return opened ? done : refused(`${reason}, and no default browser could be opened`)
   }
 
@@ -458,7 +458,7 @@ export class BrowserShell implements Shell {
     bridge.onNotice(Notice.openExternal, async ([href]) => {
       const url = externalUrl(href, this.server.guard.origin)
       if (!url) throw new Error(`Not opened outside: only http and https addresses of other sites are`)
-      if (!(await openInDefaultBrowser(url, this.platform))) throw new Error(`The default browser could not open ${new URL(url).origin}`)
+      if (!(await openInDefaultBrowser(url, this.platform, this.env))) throw new Error(`The default browser could not open ${new URL(url).origin}`)
     })
     bridge.onNotice(Notice.setWindowTitle, ([title]) => {
       if (typeof title === "string") this.title = title

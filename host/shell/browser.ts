@@ -110,9 +110,9 @@ export function browserArguments(url: string, profileDir: string, placement: Win
   return args
 }
 
-export function launchBrowser(path: string, args: string[]): ChildProcess {
+export function launchBrowser(path: string, args: string[], env: Env = process.env): ChildProcess {
   // The launcher's shell and D-Bus chatter is noise; the window is the output.
-  return spawn(path, args, { stdio: "ignore" })
+  return spawn(path, args, { stdio: "ignore", env })
 }
 
 /** The platform's opener for the default browser; the URL is one argument, never shell text. */
@@ -123,10 +123,10 @@ export function defaultBrowserCommand(url: string, platform: string): [string, s
 }
 
 /** Opens the URL in the default browser; resolves to whether the opener ran and succeeded. */
-export function openInDefaultBrowser(url: string, platform: string): Promise<boolean> {
+export function openInDefaultBrowser(url: string, platform: string, env: Env = process.env): Promise<boolean> {
   const [command, args] = defaultBrowserCommand(url, platform)
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: "ignore", detached: platform !== "win32" })
+    const child = spawn(command, args, { stdio: "ignore", detached: platform !== "win32", env })
     child.on("error", () => resolve(false))
     child.on("exit", (code) => resolve(code === 0))
     child.unref()

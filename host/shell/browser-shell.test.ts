@@ -1,0 +1,101 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import { afterEach, describe, expect, it } from "vitest"
+import { MemoryLogger } from "../library/test-fixtures.ts"
+import { BrowserShell, bridgeScriptFor, externalUrl } from "./browser-shell.ts"
+
+const cleanups: (() => Promise<void> | void)[] = []
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup()
+})
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
+
+/** A PATH holding only a stand-in `xdg-open` that records what it was asked to open. */
+function sandbox(browserScript?: string) {
+  const dir = mkdtempSync(join(tmpdir(), "scrivlet-shell-"))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  const opened = join(dir, "opened")
+  writeFileSync(join(dir, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`)
+  chmodSync(join(dir, "xdg-open"), 0o755)
+  if (browserScript) {
+    writeFileSync(join(dir, "browser"), `#!/bin/sh\n${browserScript}\n`)
+    chmodSync(join(dir, "browser"), 0o755)
+  }
+  writeFileSync(join(dir, "index.html"), "<!doctype html>")
+  writeFileSync(join(dir, "bridge.js"), "/* bridge */")
+  const env = { PATH: dir, ...(browserScript ? { SCRIVLET_BROWSER: join(dir, "browser") } : {}) }
+  return { dir, env, opened: () => (existsSync(opened) ? readFileSync(opened, "utf8").split("\n").filter(Boolean) : []) }
+}
+
+async function shell(env: Record<string, string>, dir: string) {
+  const log = new MemoryLogger()
+  const started = await BrowserShell.start({
+    userDataDir: dir,
+    noWindow: false,
+    appDir: dir,
+    bridgeScriptFile: join(dir, "bridge.js"),
+    bootValues: () => ({ defaultFontFamily: "Hack", defaultFontSize: 12, platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false }, isDev: false, settings: {} as never, themeInitial: "system", pathSeparator: "/" }),
+    log,
+    env,
+    platform: "linux",
+  })
+  cleanups.unshift(() => started.quit())
+  return { shell: started, log }
+}
+
+const window = { title: "scrivlet", width: 940, height: 720, hidden: false, maximized: false, fullScreen: false }
+
+describe("without a window of its own", () => {
+  it("opens the page in the default browser when no Chromium-family browser is found", async () => {
+    const box = sandbox()
+    const { shell: s, log } = await shell(box.env, box.dir)
+    expect(await s.createWindow(window)).toEqual({ ok: true })
+    await until(() => box.opened().length === 1)
+    expect(box.opened()).toEqual([s.launchUrl()])
+    expect(log.lines.join("\n")).toContain("no Chromium-family browser was found")
+    expect(log.lines.join("\n")).not.toContain(new URL(s.launchUrl()).searchParams.get("token")!)
+  })
+
+  it("falls back to the default browser when the browser fails at once", async () => {
+    const box = sandbox("exit 3")
+    const { shell: s, log } = await shell(box.env, box.dir)
+    await s.createWindow(window)
+    await until(() => box.opened().length === 1)
+    expect(log.lines.join("\n")).toContain("exited with status 3 before showing the page")
+  })
+
+  it("does not launch anything for a window that starts hidden", async () => {
+    const box = sandbox("exit 0")
+    const { shell: s } = await shell(box.env, box.dir)
+    await s.createWindow({ ...window, hidden: true })
+    expect(s.hasWindow()).toBe(true)
+    expect(s.isWindowVisible()).toBe(false)
+  })
+})
+
+describe("externalUrl", () => {
+  it.each([
+    ["https://example.org/a?b=1", "https://example.org/a?b=1"],
+    ["http://example.com", "http://example.com/"],
+    ["javascript:alert(1)", null],
+    ["file:///etc/passwd", null],
+    ["scrivlet-file://image/a.png", null],
+    ["http://127.0.0.1:4000/secret", null],
+    ["not a url", null],
+    [42, null],
+  ])("%s → %s", (href, expected) => {
+    expect(externalUrl(href, "http://127.0.0.1:4000")).toBe(expected)
+  })
+})
+
+describe("bridgeScriptFor", () => {
+  it("puts this page load's values in front of the script as plain data", () => {
+    const script = bridgeScriptFor({ settings: { bufferPath: "</script><script>alert(1)" } } as never, "run()")
+    expect(script).toBe('globalThis.__scrivletBoot = {"settings":{"bufferPath":"</script><script>alert(1)"}};\nrun()')
+  })
+})
