@@ -183,6 +183,22 @@ describe("switching tabs", () => {
   })
 })
 
+describe("reordering tabs", () => {
+  it.each([
+    ["the third tab to the first place", 2, 0, ["c.txt", "a.txt", "b.txt", "d.txt"]],
+    ["the first tab to the end", 0, 3, ["b.txt", "c.txt", "d.txt", "a.txt"]],
+    ["a tab to a place that does not exist", 1, 7, ["a.txt", "b.txt", "c.txt", "d.txt"]],
+  ])("moves %s, and next/previous follow the new order", async (_, from, to, expected) => {
+    const { store } = await setUpStores()
+    store.openTabs = ["a.txt", "b.txt", "c.txt", "d.txt"]
+    store.currentBufferPath = "a.txt"
+    store.moveTab(from, to)
+    expect(store.openTabs).toEqual(expected)
+    store.nextTab()
+    expect(store.currentBufferPath).toBe(expected[(expected.indexOf("a.txt") + 1) % 4])
+  })
+})
+
 describe("opening buffers", () => {
   it("keeps the 100 most recent of 150 opened buffers, newest first", async () => {
     const { store } = await setUpStores({})

@@ -248,6 +248,15 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     addRecentBuffer(record.path)
   }
 
+  /** A tab dragged from one place to another; the order is what next and previous follow. */
+  function moveTab(fromIndex: number, toIndex: number): void {
+    const tabs = [...openTabs.value]
+    if (fromIndex < 0 || fromIndex >= tabs.length || toIndex < 0 || toIndex >= tabs.length) return
+    const [moved] = tabs.splice(fromIndex, 1)
+    tabs.splice(toIndex, 0, moved!)
+    openTabs.value = tabs
+  }
+
   function consumeFocusEditorOnBufferOpen(): boolean {
     const value = focusEditorOnBufferOpen.value
     focusEditorOnBufferOpen.value = true
@@ -655,6 +664,7 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     previousTab,
     nextTab,
     reopenLastClosedTab,
+    moveTab,
     consumeFocusEditorOnBufferOpen,
     consumeFocusBufferTreeOnMount,
     focusEditor,
