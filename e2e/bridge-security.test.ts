@@ -93,6 +93,7 @@ describe("the local server lets in only the window it opened", () => {
     const cookie = await sessionCookie(app)
     const answer = await send(app, build(cookie, url.host))
     expect(answer.status).toBe(403)
+    expect(answer.body).toContain("Run `scrivlet`")
     expect(answer.headers["set-cookie"]).toBeUndefined()
   })
 

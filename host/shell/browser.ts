@@ -90,6 +90,8 @@ export function browserArguments(url: string, profileDir: string, placement: Win
     "--class=Scrivlet",
     "--no-first-run",
     "--no-default-browser-check",
+    // Hiding ends the window process; the next window must not offer to "restore" the old one.
+    "--hide-crash-restore-bubble",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",

@@ -198,9 +198,11 @@ export function securityHeaders(port: number): Record<string, string> {
   }
 }
 
+export const FORBIDDEN = "Forbidden: Scrivlet opens only in the window it starts itself. Run `scrivlet` to bring that window up."
+
 function forbid(response: ServerResponse): void {
   response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" })
-  response.end("Forbidden")
+  response.end(FORBIDDEN)
 }
 
 function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
