@@ -47,13 +47,14 @@ const darkStyles = EditorView.theme(
   { dark: true },
 )
 
-const darkHighlight = HighlightStyle.define([
-  { tag: [t.heading, t.strong], fontWeight: "bold" },
-  { tag: [t.emphasis, t.comment, t.monospace], fontStyle: "italic" },
-  { tag: t.comment, color: palette.comment },
+export const darkHighlight = HighlightStyle.define([
+  // One rule per tag: a later rule for the same tag replaces an earlier one.
+  { tag: t.heading, fontWeight: "bold", color: palette.heading },
+  { tag: t.strong, fontWeight: "bold" },
+  { tag: [t.emphasis, t.monospace], fontStyle: "italic" },
+  { tag: t.comment, fontStyle: "italic", color: palette.comment },
   { tag: t.strikethrough, textDecoration: "line-through" },
   { tag: [t.link, t.url], color: palette.link, textDecoration: "underline" },
-  { tag: t.heading, color: palette.heading },
   { tag: [t.inserted], color: palette.string },
   { tag: [t.deleted], color: palette.invalid },
   { tag: [t.escape, t.special(t.string), t.regexp], color: palette.operator },

@@ -6,6 +6,7 @@ import { HighlightStyle, defaultHighlightStyle, syntaxHighlighting } from "@code
 import { tags as t } from "@lezer/highlight"
 import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
 import { noteHighlighting, themeHighlighting } from "./highlighting.ts"
+import { darkHighlight } from "./dark.ts"
 
 const doc = [
   "\n∞∞∞json;created=2025-03-10T08:15:00.000Z\n{\"a\": [1, true, null, \"s\"]}",
@@ -48,5 +49,18 @@ describe("note highlighting", () => {
     const classOf = (text: string) => line.find(([span]) => span === text)?.[1]
     expect(classOf("1")).toBe(theme.style([t.number]))
     expect(classOf('"s"')).toBe(defaultHighlightStyle.style([t.string]))
+  })
+})
+
+describe("the dark palette", () => {
+  it.each([
+    ["comments", t.comment, /font-style: ?italic/, /color: ?#/],
+    ["headings", t.heading, /font-weight: ?bold/, /color: ?#/],
+  ])("keeps every part of the style of %s", (_, tag, first, second) => {
+    const cls = darkHighlight.style([tag])!
+    const rules = darkHighlight.module!.getRules().split("}")
+    const rule = rules.find((r) => r.includes("." + cls))
+    expect(rule).toMatch(first)
+    expect(rule).toMatch(second)
   })
 })
