@@ -96,6 +96,25 @@ describe("tab bar", () => {
   })
 })
 
+describe("full screen", () => {
+  it("hides the tab bar when tabs are off for full screen, and shows it again on leaving", async () => {
+    const app = await startScrivlet({ ...withTabs("a.txt"), config: { ...withTabs("a.txt").config, settings: { showTabsInFullscreen: false } } })
+    const page = await openApp(app)
+    await page.locator(".tab-bar").waitFor()
+    // Full screen needs a user gesture; the click on the status bar is one.
+    await page.evaluate(() =>
+      document.querySelector(".status-bar")!.addEventListener("click", () => void document.documentElement.requestFullscreen(), { once: true }),
+    )
+    await page.locator(".status-bar .spacer").click()
+    await page.locator(".tab-bar").waitFor({ state: "detached" })
+    expect(await page.evaluate(() => document.documentElement.getAttribute("fullscreen"))).toBe("true")
+    expect(await page.locator(".scrivlet-app").getAttribute("class")).not.toContain("tab-bar-visible")
+    await page.evaluate(() => document.exitFullscreen())
+    await page.locator(".tab-bar").waitFor()
+    expect(await page.evaluate(() => document.documentElement.getAttribute("fullscreen"))).toBe("false")
+  })
+})
+
 describe("editors of hidden tabs", () => {
   it("re-fonts a hidden tab's editor when fontSize changes through the host", async () => {
     const app = await startScrivlet(withTabs("a.txt"))
