@@ -1,4 +1,5 @@
-import { request as httpRequest } from "node:http"
+import { createServer, request as httpRequest } from "node:http"
+import type { AddressInfo } from "node:net"
 import { describe, expect, it } from "vitest"
 import WebSocket from "ws"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
@@ -126,5 +127,21 @@ describe("the local server lets in only the window it opened", () => {
     const answer = await send(app, { path: "/scrivlet-flush", method: "POST", headers, body: JSON.stringify({ pairs: [["scratch.txt", "overwritten"]] }) })
     expect(answer.status).toBe(403)
     expect(app.readNote("scratch.txt")).toBe(before)
+  })
+})
+
+describe("the port", () => {
+  it("is the one given with --port, and a port in use stops the start with a clear message", async () => {
+    const probe = createServer()
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve))
+    const port = (probe.address() as AddressInfo).port
+    await new Promise((resolve) => probe.close(resolve))
+
+    const app = await startScrivlet({ args: ["--port", String(port)] })
+    expect(new URL(app.url).port).toBe(String(port))
+    const clash = await startScrivlet({ args: ["--port", String(port)], noWait: true })
+    expect(await clash.waitForExit()).toBe(1)
+    expect(clash.stderr + clash.stdout).toContain(`Port ${port} is in use`)
+    expect(app.running).toBe(true)
   })
 })
