@@ -106,7 +106,10 @@ export class BrowserShell implements Shell {
 
   /** Starts the local server. */
   static async start(config: BrowserShellOptions): Promise<BrowserShell> {
-    const bridgeSource = await readFile(config.bridgeScriptFile, "utf8")
+    const bridgeSource = await readFile(config.bridgeScriptFile, "utf8").catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") throw new Error(`The page's bridge is not built (${config.bridgeScriptFile} is missing): run \`npm run build\``)
+      throw error
+    })
     let shell: BrowserShell | null = null
     const server = await LocalServer.start({
       port: config.port,
