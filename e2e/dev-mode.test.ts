@@ -17,6 +17,10 @@ it("in development mode the page comes from the Vite dev server, behind the same
   const app = await startScrivlet({ env: { SCRIVLET_DEV_SERVER_URL: `http://127.0.0.1:${address.port}` } })
   expect(new URL(app.url).searchParams.get("dev")).toBe("1")
   const page = await app.openPage()
+  // The dev server's hot-reload socket is passed through as well.
+  const connected = page.waitForEvent("console", { predicate: (m) => m.text().includes("[vite] connected"), timeout: 15_000 })
+  await page.reload()
+  await connected
   expect(new URL(page.url()).origin).toBe(app.origin)
   expect(new URL(page.url()).search).toBe("?dev=1")
   expect(await page.evaluate(() => window.scrivlet.isDev)).toBe(true)
