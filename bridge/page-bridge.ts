@@ -181,11 +181,18 @@ function reportWindowState(channel: BridgeChannel): void {
 function keepLinksOutside(channel: BridgeChannel): void {
   const openOutside = (href: string) => channel.notice(Notice.openExternal, [href])
   window.open = ((url?: string | URL) => {
-    if (url !== undefined) openOutside(new URL(String(url), location.href).href)
+    if (url === undefined) return null
+    try {
+      openOutside(new URL(String(url), location.href).href)
+    } catch {
+      // not an address at all: nothing to open
+    }
     return null
   }) as typeof window.open
   const onLinkClick = (event: MouseEvent) => {
     if (event.defaultPrevented) return
+    // The right button's auxclick belongs to the context menu.
+    if (event.type === "auxclick" && event.button !== 1) return
     const link = (event.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null
     if (!link) return
     const url = new URL(link.href, location.href)

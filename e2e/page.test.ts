@@ -56,7 +56,9 @@ describe("the page", () => {
       window.open("http://example.com/")
       window.open("javascript:alert(1)")
       window.open("file:///etc/passwd")
+      window.open("http://[bad")
     })
+    await page.click("#external", { button: "right" })
     await page.click("#external")
     expect(await waitFor(() => existsSync(record) && readFileSync(record, "utf8").split("\n").filter(Boolean).length === 2)).toBe(true)
     // Let a wrongly opened address show up behind the allowed ones before judging.
