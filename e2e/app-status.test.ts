@@ -1,6 +1,7 @@
 // The status bar and the error messages, in the real page against the real host.
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
+import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
 import { CREATED, VISIBLE_EDITOR, content, note, openApp } from "./app-support.ts"
@@ -137,6 +138,24 @@ describe("status bar tooltips and the sidebar button", () => {
       .poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.showLeftPanel)
       .toBe(false)
     await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  })
+})
+
+describe("dialogs", () => {
+  it.each([
+    ["the settings button", async (page: Page) => page.locator(".status-bar .settings").click()],
+    ["Mod-p", async (page: Page) => page.keyboard.press("Control+p")],
+  ])("make the editor inert while one is asked for with %s, and Escape gives the text back", async (_, open) => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await open(page)
+    await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await page.keyboard.press("Escape")
+    await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await page.keyboard.type("back in the text")
+    await app.waitForNote("scratch.txt", (text) => text.includes("back in the text"))
   })
 })
 
