@@ -60,6 +60,21 @@ describe("tab keys", () => {
     expect(await page.locator(".tab-item .tab-title").allInnerTexts()).toEqual(["Alpha", "Beta", "Gamma", "Delta"])
   })
 
+  it("global keys do nothing while the settings are open, and still work while the buffer selector is", async () => {
+    const { page } = await start()
+    await page.locator(".status-bar .settings").click()
+    await page.keyboard.press("Control+2")
+    await page.keyboard.press("Control+Shift+s")
+    expect(await activeTitle(page)).toBe("Alpha")
+    expect(await page.locator(".left-panel").count()).toBe(1)
+    await page.keyboard.press("Escape")
+
+    await page.keyboard.press("Control+p")
+    await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await page.keyboard.press("Control+Shift+s")
+    await page.locator(".left-panel").waitFor({ state: "detached" })
+  })
+
   it("global keys work with the focus outside the editor, on the tab bar's button", async () => {
     const { page } = await start()
     await page.locator(".tab-bar .add-tab").focus()
