@@ -13,6 +13,7 @@ import type { EditorOptions, StoreEditor } from "./stores/editor-types.ts"
 import { useErrorsStore } from "./stores/errors.ts"
 import { useScrivletStore } from "./stores/scrivlet.ts"
 import { useSettingsStore } from "./stores/settings.ts"
+import { currentBufferStatusSink } from "./stores/status-sink.ts"
 
 /** Before the application view mounts: the stores and the lower layers learn of each other. */
 export function prepareApplication(pinia: Pinia): void {
@@ -34,6 +35,7 @@ export function prepareApplication(pinia: Pinia): void {
           emacsMetaKey: options.emacsMetaKey ?? null,
           keyBindings: options.keyBindings as KeyBinding[] | undefined,
           findPanel,
+          statusSink: currentBufferStatusSink(scrivlet, options.path),
         }),
         scrivlet,
       ),

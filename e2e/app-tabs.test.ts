@@ -138,6 +138,25 @@ describe("editors of hidden tabs", () => {
     await content.locator("text=beta text").waitFor()
     expect(await content.evaluate((element) => getComputedStyle(element).fontSize)).toBe("21px")
   })
+
+  it("keeps the status bar on the current buffer when a hidden tab's file changes on disk", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Beta" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await page.locator(".tab-item", { hasText: "Alpha" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await expect.poll(() => page.locator(".status-bar .note").innerText()).toBe("Alpha")
+
+    app.writeNote("b.txt", note("Beta", ["text\nbeta changed elsewhere\nsecond line"], { ranges: [{ anchor: 12, head: 12 }], main: 0 }))
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")))
+    await expect
+      .poll(() => page.evaluate(() => [...document.querySelectorAll(".editor .cm-editor")].some((e) => e.textContent?.includes("beta changed elsewhere"))))
+      .toBe(true)
+    await frames(page)
+    expect(await page.locator(".status-bar .note").innerText()).toBe("Alpha")
+    expect(await page.locator(".status-bar .line-number").textContent()).toMatch(/^ Ln 1 Col /)
+  })
 })
 
 describe("closing the window", () => {
