@@ -12,6 +12,9 @@ export default defineConfig({
           name: "unit",
           include: ["{host,bridge,editor,commands,app,worker}/**/*.test.ts"],
           environment: "node",
+          // Property tests run thousands of random cases; under the load of the browser tests
+          // beside them they can take several seconds.
+          testTimeout: 30_000,
         },
       },
       {
