@@ -1,24 +1,26 @@
 // The user never edits a delimiter as text: cursor motion steps over it in one go, and a
 // character or word deletion that reaches it takes it whole, which joins two blocks.
-import { RangeSet, RangeValue, StateField, type EditorState, type Extension } from "@codemirror/state"
+import { RangeSet, RangeValue, type Extension } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
-import { blockList } from "../lang-scrivlet/index.ts"
+import { blockList, type Block } from "../lang-scrivlet/index.ts"
 
 class DelimiterRange extends RangeValue {}
 const delimiterRange = new DelimiterRange()
 
-function delimiterSet(state: EditorState): RangeSet<DelimiterRange> {
-  return RangeSet.of(
-    state.field(blockList).map((block) => delimiterRange.range(block.delimiter.from, block.delimiter.to)),
-  )
-}
+// Built only when a motion or deletion asks, and once per block list: typing asks for none,
+// so a keystroke does not pay for a set over every block of a large buffer.
+const setsByList = new WeakMap<readonly Block[], RangeSet<DelimiterRange>>()
 
-const delimiterRanges = StateField.define<RangeSet<DelimiterRange>>({
-  create: delimiterSet,
-  update: (ranges, tr) => (tr.docChanged ? delimiterSet(tr.state) : ranges),
-})
+export function delimiterSet(blocks: readonly Block[]): RangeSet<DelimiterRange> {
+  let set = setsByList.get(blocks)
+  if (!set) {
+    set = RangeSet.of(blocks.map((block) => delimiterRange.range(block.delimiter.from, block.delimiter.to)))
+    setsByList.set(blocks, set)
+  }
+  return set
+}
 
 /** Every block's whole delimiter as one atomic range. */
 export function atomicDelimiters(): Extension {
-  return [delimiterRanges, EditorView.atomicRanges.of((view) => view.state.field(delimiterRanges))]
+  return EditorView.atomicRanges.of((view) => delimiterSet(view.state.field(blockList)))
 }
