@@ -12,6 +12,7 @@ import type { StoreEditor } from "./editor-types.ts"
 import { onNextFrame, pageLanguage, setRootAttribute, setRootStyleVariable } from "./page.ts"
 import { useSettingsStore } from "./settings.ts"
 import { firstRunContent } from "./first-run.ts"
+import type { CursorLine, EditorStatus } from "../../editor/presentation/status.ts"
 
 export const MAX_RECENT_BUFFERS = 100
 export const MAX_CLOSED_TABS = 10
@@ -19,18 +20,7 @@ export const MAX_CLOSED_TABS = 10
 export type CreateBufferMode = "new" | "currentBlock" | "archiveScratch"
 export type CreateBufferParams = { mode: CreateBufferMode; name: string; parentPath: string }
 export type ClosedTab = { path: string; index: number }
-export type CursorLine = { line: number; col: number; length: number }
 export type LeftPanel = "buffer-tree" | "search"
-
-/** The status of the current editor, as the editor reports it for the status bar. */
-export type EditorStatus = {
-  currentCursorLine: CursorLine
-  currentSelectionSize: number
-  currentLanguage: string
-  currentLanguageAuto: boolean
-  currentBufferName: string
-  currentCreatedTime: Date | null | undefined
-}
 
 export const messages = {
   cantEditScratchMetadata: "Can't edit scratch file metadata",
