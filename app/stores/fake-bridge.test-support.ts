@@ -3,7 +3,7 @@
 import type { BufferChangeCallback, BufferListEntry, ScrivletBridge, ThemeState } from "../../bridge/api.ts"
 import { SCRATCH_FILE } from "../../bridge/api.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../../bridge/settings.ts"
-import { freshSettings } from "../../host/settings/defaults.ts"
+import { freshSettings } from "../../bridge/settings-defaults.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
 import { Invoke } from "../../bridge/protocol.ts"

@@ -1,6 +1,6 @@
 // The settings file's schema. `default` entries are the values filled into a stored settings
 // record that lacks a key; a missing top-level key gets its whole default elsewhere.
-import { FILLED_IN } from "./defaults.ts"
+import { FILLED_IN } from "../../bridge/settings-defaults.ts"
 
 type JsonSchema = Record<string, unknown>
 

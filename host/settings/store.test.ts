@@ -3,7 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { base62, newClientId } from "./client-id.ts"
-import { freshSettings } from "./defaults.ts"
+import { freshSettings } from "../../bridge/settings-defaults.ts"
 import { SettingsStore, SettingsValidationError } from "./store.ts"
 
 let dir: string

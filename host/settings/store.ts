@@ -7,7 +7,7 @@ import writeFileAtomic from "write-file-atomic"
 import type { OpenTabsState, Settings, ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { Env } from "../paths.ts"
 import { newClientId } from "./client-id.ts"
-import { DEFAULT_THEME, freshSettings } from "./defaults.ts"
+import { DEFAULT_THEME, freshSettings } from "../../bridge/settings-defaults.ts"
 import { settingsFileSchema } from "./schema.ts"
 
 export type CurrencyCache = { data?: Record<string, unknown>; timeFetched?: number }

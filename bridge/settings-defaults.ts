@@ -1,5 +1,5 @@
 // The settings' default values. Pure: no Node modules, so any side may import it.
-import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
+import type { Settings, ThemeSetting } from "./settings.ts"
 
 /** The settings record a new settings file gets. */
 export function freshSettings(platform: string): Settings {
