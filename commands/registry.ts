@@ -337,9 +337,9 @@ add(
   always(insertNewlineContinueMarkup),
 )
 add("toggleCheckbox", "Markdown", "Toggle todo checkbox", always(notHandled))
-add("toggleComment", "Edit", "Toggle comment", always(cm.toggleComment))
-add("toggleBlockComment", "Edit", "Toggle block comment", always(cm.toggleBlockComment))
-add("toggleLineComment", "Edit", "Toggle line comment", always(cm.toggleLineComment))
+add("toggleComment", "Edit", "Toggle comment", always(feature.toggleComment))
+add("toggleBlockComment", "Edit", "Toggle block comment", always(feature.toggleBlockComment))
+add("toggleLineComment", "Edit", "Toggle line comment", always(feature.toggleLineComment))
 add("insertTab", "Edit", "Insert tab", always(cm.insertTab))
 add("copyLineDown", "Edit", "Copy line(s) down", always(cm.copyLineDown))
 add("copyLineUp", "Edit", "Copy line(s) up", always(cm.copyLineUp))

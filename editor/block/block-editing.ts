@@ -3,15 +3,27 @@
 // get their first text.
 import type { Extension } from "@codemirror/state"
 import { atomicDelimiters } from "../selection/atomic-delimiters.ts"
+import { delimiterGuard } from "../selection/delimiter-guard.ts"
 import { firstBlockProtection } from "../selection/first-block-protection.ts"
 import { selectionClamp } from "../selection/selection-clamp.ts"
+import { selectionReplaceInput } from "../selection/selection-input.ts"
 import { createdStampRefresh } from "./created-stamp.ts"
 
 /**
- * Atomic delimiters, first-block and replace protection, the selection clamp and the
- * created-stamp refresh. The clamp comes last so that it sees the user's transaction before
- * the stamp refresh adds its (annotated) part.
+ * Atomic delimiters, first-block and replace protection, the selection clamp, the delimiter
+ * guard and the created-stamp refresh, and typing over a selection done by the editor rather
+ * than the browser. Transaction filters run from the last one installed to the first: the
+ * guard comes last so that it mends the user's own change before the clamp and the stamp
+ * refresh see it, and the clamp sees the user's transaction before the stamp refresh adds its
+ * (annotated) part.
  */
 export function blockEditing(): Extension {
-  return [atomicDelimiters(), firstBlockProtection(), createdStampRefresh(), selectionClamp()]
+  return [
+    atomicDelimiters(),
+    firstBlockProtection(),
+    createdStampRefresh(),
+    selectionClamp(),
+    delimiterGuard(),
+    selectionReplaceInput(),
+  ]
 }
