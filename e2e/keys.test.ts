@@ -62,7 +62,7 @@ describe("block keys of the Default keymap", () => {
       THREE,
       ["text:A", "python:B1\nB2", "markdown:CN"],
     ],
-    ["Control+A selects the block", ["Control+KeyA", "Delete"], THREE, ["text:A", "python:N", "markdown:C"]],
+    ["Control+A selects the block", ["Control+KeyA"], THREE, ["text:A", "python:N", "markdown:C"]],
     ["Control+A twice selects everything", ["Control+KeyA", "Control+KeyA"], THREE, ["text:N"]],
     [
       "Backspace at a block's start joins it to the block before",

@@ -1,0 +1,72 @@
+// Real key presses over selections next to hidden delimiters: whatever the user types, every
+// block keeps its delimiter and the blocks around stay apart in the saved file.
+import { describe, expect, it } from "vitest"
+import { note, openNote, savedBlocks } from "./keys-support.ts"
+
+describe("typing over a selected block", () => {
+  it.each([
+    ["the first block, one line", ["text:li|ne", "python:B", "markdown:C"], ["text:N", "python:B", "markdown:C"]],
+    ["the first block, two lines", ["text:line1\nli|ne2", "python:B", "markdown:C"], ["text:N", "python:B", "markdown:C"]],
+    ["the middle block, one line", ["text:A", "python:li|ne", "markdown:C"], ["text:A", "python:N", "markdown:C"]],
+    ["the middle block, two lines", ["text:A", "python:line1\nli|ne2", "markdown:C"], ["text:A", "python:N", "markdown:C"]],
+    ["the last block, one line", ["text:A", "python:B", "markdown:li|ne"], ["text:A", "python:B", "markdown:N"]],
+    ["the last block, two lines", ["text:A", "python:B", "markdown:line1\nli|ne2"], ["text:A", "python:B", "markdown:N"]],
+  ])("Control+A in %s, then a character, replaces only that block's text", async (_, blocks, expected) => {
+    const { app, page } = await openNote(note(...blocks))
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.type("N")
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+
+  it("Shift+Enter over a selected two-line block leaves a line break in it", async () => {
+    const { app, page } = await openNote(note("text:A", "python:line1\nli|ne2", "markdown:C"))
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.press("Shift+Enter")
+    await page.keyboard.type("N")
+    const expected = ["text:A", "python:\nN", "markdown:C"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+
+  it("Control+A twice, then a character, leaves one block holding it", async () => {
+    const { app, page } = await openNote(note("text:A\nA2", "python:line1\nli|ne2", "markdown:C\nC2"))
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.type("N")
+    expect(await savedBlocks(app, ["text:N"])).toEqual(["text:N"])
+  })
+
+  it("undo after typing over a selected two-line block brings the block back", async () => {
+    const blocks = ["text:A", "python:line1\nli|ne2", "markdown:C"]
+    const { app, page } = await openNote(note(...blocks))
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.type("N")
+    await savedBlocks(app, ["text:A", "python:N", "markdown:C"])
+    await page.keyboard.press("Control+KeyZ")
+    const expected = ["text:A", "python:line1\nline2", "markdown:C"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+
+  // An edit the browser makes on its own, as a context-menu deletion would: the editor reads it
+  // back from the page, and the following delimiter must survive that reading too.
+  it("a deletion made by the browser over a selected two-line block keeps the next block", async () => {
+    const { app, page } = await openNote(note("text:A", "python:line1\nli|ne2", "markdown:C"))
+    await page.keyboard.press("Control+KeyA")
+    await page.evaluate(() => document.execCommand("delete"))
+    await page.keyboard.type("N")
+    const expected = ["text:A", "python:N", "markdown:C"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+})
+
+describe("Control+/ over a selection across blocks", () => {
+  it("comments each block's lines in its own language, and again uncomments them", async () => {
+    const blocks = ["python:^x = 1", "javascript:let y\nlet w", "text:z|"]
+    const { app, page } = await openNote(note(...blocks))
+    await page.keyboard.press("Control+Slash")
+    const commented = ["python:# x = 1", "javascript:// let y\n// let w", "text:; z"]
+    expect(await savedBlocks(app, commented)).toEqual(commented)
+    await page.keyboard.press("Control+Slash")
+    const expected = ["python:x = 1", "javascript:let y\nlet w", "text:z"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+})
