@@ -50,7 +50,23 @@ describe("the delimiter guard", () => {
       { changes: { from: bTo - 2, to: bTo + 5, insert: "N" }, userEvent: "input.type" },
       `${A}a${B}line1\nlinN${C}c`,
     ],
+    [
+      "typing over a selection from the middle of a delimiter into the next block's text",
+      { changes: { from: bTo + 5, to: cTo + 1, insert: "N" }, selection: { anchor: bTo + 6 }, userEvent: "input.type" },
+      `${A}a${B}line1\nline2${C}N|`,
+    ],
+    [
+      "deleting a selection from the middle of one delimiter into the middle of the next",
+      { changes: { from: bFrom - 4, to: bTo + 3 }, selection: { anchor: bFrom - 4 }, userEvent: "delete.selection" },
+      `${A}a${B}|${C}c`,
+    ],
+    [
+      "deleting a delimiter's last line break, with the cursor after it",
+      { changes: { from: cTo - 1, to: cTo + 1 }, selection: { anchor: cTo - 1 }, userEvent: "delete.backward" },
+      `${A}a${B}line1\nline2${C}|`,
+    ],
     ["inserting into a delimiter line", { changes: { from: bTo + 1, insert: "# " }, userEvent: "input.type" }, doc],
+    ["replacing text inside a delimiter", { changes: { from: bTo + 4, to: bTo + 6, insert: "xy" }, userEvent: "input.type" }, doc],
     ["inserting inside a delimiter's token", { changes: { from: bTo + 6, insert: "x" }, userEvent: "input.paste" }, doc],
   ])("mends %s", (_, spec, expected) => {
     const after = apply(spec)

@@ -1,93 +1,83 @@
 // A delimiter is changed whole or not at all. The user's edits may remove one entirely (joining
 // two blocks) or add new ones (pasting block text), but a change that falls partly on a
-// delimiter would turn it into block text and merge two blocks: such parts are dropped and the
-// rest of the edit applies, so typed text survives. The program's own transactions carry
-// `editorEvent` and pass; undo and redo only replay what once passed.
-import { EditorSelection, EditorState, Transaction, type ChangeSet, type Extension, type TransactionSpec } from "@codemirror/state"
+// delimiter would turn it into block text and merge two blocks. Such a change is trimmed to the
+// text around the delimiter: what it inserted stays, next to the delimiter instead of inside it,
+// so typed text is never lost; only an insertion that lies wholly inside a delimiter (a comment
+// mark before a delimiter line) is dropped. The mend rides in the same transaction, so one undo
+// takes back the whole edit. The program's own transactions carry `editorEvent` and pass.
+import {
+  ChangeSet,
+  EditorSelection,
+  EditorState,
+  type ChangeSpec,
+  type Extension,
+  type Transaction,
+  type TransactionSpec,
+} from "@codemirror/state"
 import { editorEvent } from "../editor-event.ts"
-import { blockList, blocksInRange, type TextRange } from "../lang-scrivlet/index.ts"
+import { blockAt, blockList, type TextRange } from "../lang-scrivlet/index.ts"
 
-function guarded(tr: Transaction): boolean {
-  return (
-    tr.docChanged &&
-    tr.annotation(editorEvent) === undefined &&
-    !tr.isUserEvent("undo") &&
-    !tr.isUserEvent("redo") &&
-    tr.startState.field(blockList, false) !== undefined
-  )
-}
-
-// Only the blocks next to a change are looked at, so a keystroke costs a binary search.
-function eachDelimiterTouched(
-  state: EditorState,
-  changes: ChangeSet,
-  visit: (delimiter: TextRange, fromA: number, toA: number) => void,
-): void {
-  changes.iterChanges((fromA, toA) => {
-    for (const block of blocksInRange(state, fromA, toA)) {
-      const { delimiter } = block
-      if (delimiter.to > fromA && delimiter.from < toA) visit(delimiter, fromA, toA)
-      else if (fromA === toA && delimiter.from < fromA && fromA < delimiter.to) visit(delimiter, fromA, toA)
-    }
-  })
-}
-
-/** The delimiters a change falls on only partly (inserting inside, or deleting a part). */
-function damagedRanges(tr: Transaction): readonly number[] | true {
-  if (!guarded(tr)) return true
-  const ranges: number[] = []
-  eachDelimiterTouched(tr.startState, tr.changes, (delimiter, fromA, toA) => {
-    const whole = fromA <= delimiter.from && delimiter.to <= toA && fromA < toA
-    if (whole || ranges[ranges.length - 1] === delimiter.to) return
-    ranges.push(delimiter.from, delimiter.to)
-  })
-  return ranges.length ? ranges : true
+// The delimiter that `pos` lies strictly inside: a change starting or ending there cuts it.
+// One binary search, so a keystroke stays cheap in a buffer of thousands of blocks.
+function delimiterAround(state: EditorState, pos: number): TextRange | undefined {
+  const delimiter = blockAt(state, pos)?.delimiter
+  return delimiter && delimiter.from < pos && pos < delimiter.to ? delimiter : undefined
 }
 
 /**
  * When the browser edits lines that end next to a hidden delimiter, the editor component reads
  * the hidden line back as text but drops the line break after it: the change removes the
- * delimiter whole and inserts its line, now run into the next block's text. The sound edit is
- * the same change with the delimiter left in place.
+ * delimiter whole and inserts its line, now run into the next block's text. True for such a
+ * change, whose sound version gets that line break back.
  */
-function rejoinedDelimiter(tr: Transaction): TransactionSpec | null {
-  if (!guarded(tr) || !tr.isUserEvent("input.type") || tr.effects.length) return null
-  let change: { fromA: number; toA: number; toB: number; insert: string } | null = null
-  let count = 0
-  tr.changes.iterChanges((fromA, toA, _fromB, toB, inserted) => {
-    count++
-    change = { fromA, toA, toB, insert: inserted.toString() }
-  })
-  if (count !== 1 || !change) return null
-  const { fromA, toA, toB, insert } = change as { fromA: number; toA: number; toB: number; insert: string }
+function lostLineBreak(state: EditorState, fromA: number, toA: number, inserted: string): boolean {
+  const delimiter = blockAt(state, toA)?.delimiter
+  if (!delimiter || delimiter.to !== toA || delimiter.from < fromA) return false
+  return inserted.endsWith(state.doc.sliceString(delimiter.from, toA - 1))
+}
+
+function mend(tr: Transaction): TransactionSpec | null {
+  if (!tr.docChanged || tr.annotation(editorEvent) !== undefined) return null
   const state = tr.startState
-  const last = blocksInRange(state, toA, toA)[0]
-  if (!last || last.delimiter.to !== toA || last.delimiter.from < fromA) return null
-  const line = state.doc.sliceString(last.delimiter.from, toA - 1)
-  if (!insert.endsWith(line)) return null
-  const kept = insert.slice(0, insert.length - line.length)
-  // Past the read-back line the document gains the line break it had lost.
-  const moved = (pos: number) => (pos > toB ? pos + 1 : pos)
+  if (state.field(blockList, false) === undefined) return null
+  const typed = tr.isUserEvent("input.type")
+  // Changes to the document after `tr`: the cut parts of delimiters written back, or an
+  // insertion inside a delimiter taken out. A selection at a change's start goes after the text
+  // written back there, which belongs to the delimiter before it.
+  const fixes: ChangeSpec[] = []
+  const leads = new Map<number, number>()
+  tr.changes.iterChanges((fromA, toA, fromB, toB, inserted) => {
+    const start = delimiterAround(state, fromA)
+    const end = fromA === toA ? start : delimiterAround(state, toA)
+    if (start && start === end) {
+      fixes.push({ from: fromB, to: toB, insert: state.doc.sliceString(fromA, toA) })
+      return
+    }
+    if (start) {
+      fixes.push({ from: fromB, insert: state.doc.sliceString(fromA, start.to) })
+      leads.set(fromB, start.to - fromA)
+    }
+    if (end) fixes.push({ from: toB, insert: state.doc.sliceString(end.from, toA) })
+    else if (typed && lostLineBreak(state, fromA, toA, inserted.toString())) fixes.push({ from: toB, insert: state.lineBreak })
+  })
+  if (!fixes.length) return null
+  const fix = ChangeSet.of(fixes, tr.newDoc.length)
+  const selection = tr.selection ?? state.selection.map(tr.changes)
+  const moved = (pos: number) => fix.mapPos(pos, -1) + (leads.get(pos) ?? 0)
   return {
-    changes: { from: fromA, to: last.delimiter.from, insert: kept },
-    selection:
-      tr.selection &&
-      EditorSelection.create(
-        tr.selection.ranges.map((range) => EditorSelection.range(moved(range.anchor), moved(range.head))),
-        tr.selection.mainIndex,
-      ),
-    scrollIntoView: tr.scrollIntoView,
-    annotations: [
-      Transaction.userEvent.of(tr.annotation(Transaction.userEvent)!),
-      ...(tr.annotation(Transaction.addToHistory) === false ? [Transaction.addToHistory.of(false)] : []),
-    ],
+    changes: fix,
+    selection: EditorSelection.create(
+      selection.ranges.map((range) => EditorSelection.range(moved(range.anchor), moved(range.head))),
+      selection.mainIndex,
+    ),
+    sequential: true,
   }
 }
 
 /** Keeps every delimiter whole through the user's edits; see the comment at the top. */
 export function delimiterGuard(): Extension {
-  return [
-    EditorState.changeFilter.of(damagedRanges),
-    EditorState.transactionFilter.of((tr) => rejoinedDelimiter(tr) ?? tr),
-  ]
+  return EditorState.transactionFilter.of((tr) => {
+    const fix = mend(tr)
+    return fix ? [tr, fix] : tr
+  })
 }
