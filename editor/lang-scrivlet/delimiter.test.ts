@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { createdField, delimiterLengthAt, findDelimiters, isDelimiterLine, isDelimiterText } from "./delimiter.ts"
+import { randomInsert, randomNote, seededRandom } from "./random-notes.ts"
 
 const padded = (length: number) => "∞∞∞text;created=" + "x".repeat(length - "∞∞∞text;created=".length)
 
@@ -64,6 +65,37 @@ describe("finding delimiters", () => {
   it("reads token, flag and fields", () => {
     const [match] = findDelimiters("x\n∞∞∞sql-a;created=z;k=v\ny", 0, Infinity, 100)
     expect(match).toEqual({ from: 101, to: 125, token: "sql", auto: true, fields: ";created=z;k=v" })
+  })
+
+  // Line by line: a line break opens a delimiter when the line after it, with both its breaks,
+  // is one; the scan goes on after the closing break.
+  function lineByLine(text: string, from: number, to: number): [number, number][] {
+    const result: [number, number][] = []
+    for (let pos = from; pos < to; pos++) {
+      if (text[pos] !== "\n") continue
+      const end = text.indexOf("\n", pos + 1)
+      if (end < 0) break
+      if (isDelimiterText(text.slice(pos, end + 1))) {
+        result.push([pos, end + 1])
+        pos = end
+      }
+    }
+    return result
+  }
+
+  it("finds what a line-by-line reading finds, from any start to any end", () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const random = seededRandom(seed)
+      let text = randomNote(random)
+      for (let i = 0; i < 4; i++) {
+        const at = Math.floor(random() * (text.length + 1))
+        text = text.slice(0, at) + randomInsert(random) + text.slice(at)
+      }
+      const from = Math.floor(random() * (text.length + 1))
+      const to = from + Math.floor(random() * (text.length + 1 - from))
+      const found = [...findDelimiters(text, from, to)].map((d): [number, number] => [d.from, d.to])
+      expect({ seed, found }).toEqual({ seed, found: lineByLine(text, from, to) })
+    }
   })
 
   it("measures a delimiter at a position only", () => {

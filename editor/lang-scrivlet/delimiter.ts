@@ -26,7 +26,6 @@ const linePattern = `${DELIMITER_MARK}(${tokenPattern})(-a)?(;[^\\n${DELIMITER_M
 
 const DELIMITER_LINE = new RegExp(`^${linePattern}$`)
 const DELIMITER_AT = new RegExp(`\\n${linePattern}\\n`, "y")
-const DELIMITER_ANYWHERE = new RegExp(`\\n${linePattern}\\n`, "g")
 
 /** True when a line's text (without its line break) is a delimiter line. */
 export function isDelimiterLine(text: string): boolean {
@@ -64,21 +63,25 @@ export type DelimiterMatch = {
  * `to`. Offsets are offsets into `text` plus `offset`.
  */
 export function* findDelimiters(text: string, from = 0, to = text.length, offset = 0): Generator<DelimiterMatch> {
-  const pattern = new RegExp(DELIMITER_ANYWHERE)
-  pattern.lastIndex = from
-  for (let match = pattern.exec(text); match && match.index < to; match = pattern.exec(text)) {
-    if (match[0].length > MAX_DELIMITER_LENGTH) {
-      // Too long to be a delimiter; its closing line break may still start one.
-      pattern.lastIndex = match.index + match[0].length - 1
+  // Every delimiter starts with this, and it is rare in text: finding it first is many times
+  // faster than letting the pattern try every line break of a large buffer.
+  const start = "\n" + DELIMITER_MARK
+  const pattern = new RegExp(DELIMITER_AT)
+  for (let at = text.indexOf(start, from); at >= 0 && at < to; ) {
+    pattern.lastIndex = at
+    const match = pattern.exec(text)
+    if (!match) {
+      at = text.indexOf(start, at + 1)
       continue
     }
-    yield {
-      from: match.index + offset,
-      to: match.index + match[0].length + offset,
-      token: match[1],
-      auto: match[2] !== undefined,
-      fields: match[3] ?? "",
+    const end = at + match[0].length
+    if (match[0].length > MAX_DELIMITER_LENGTH) {
+      // Too long to be a delimiter; its closing line break may still start one.
+      at = text.indexOf(start, end - 1)
+      continue
     }
+    yield { from: at + offset, to: end + offset, token: match[1], auto: match[2] !== undefined, fields: match[3] ?? "" }
+    at = text.indexOf(start, end)
   }
 }
 
