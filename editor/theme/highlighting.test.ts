@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { EditorState, type Extension } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
-import { HighlightStyle, defaultHighlightStyle, syntaxHighlighting } from "@codemirror/language"
+import { HighlightStyle, defaultHighlightStyle, ensureSyntaxTree, syntaxHighlighting } from "@codemirror/language"
 import { tags as t } from "@lezer/highlight"
 import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
 import { noteHighlighting, themeHighlighting } from "./highlighting.ts"
@@ -20,7 +20,11 @@ afterEach(() => views.splice(0).forEach((view) => view.destroy()))
 
 /** The highlighted spans of each rendered line, as [text, classes] pairs. */
 function spans(extension: Extension): [string, string][][] {
-  const view = new EditorView({ state: EditorState.create({ doc, extensions: [scrivletLanguage(), extension] }), parent: document.body })
+  const state = EditorState.create({ doc, extensions: [scrivletLanguage(), extension] })
+  // The view parses only for a moment before its first draw; on a loaded machine that may not
+  // reach the last block, so the tree is completed first.
+  ensureSyntaxTree(state, doc.length, 5000)
+  const view = new EditorView({ state, parent: document.body })
   views.push(view)
   return [...view.contentDOM.querySelectorAll(".cm-line")].map((line) =>
     [...line.querySelectorAll("span")].map((span): [string, string] => [span.textContent ?? "", span.className]),
