@@ -51,13 +51,24 @@ function fakeBridge(): EditorBridge {
 
 /** Resolves just after the browser has painted the next frame. */
 function afterPaint(): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now())
-      channel.port2.postMessage(null)
-    }),
-  )
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(afterThisFrame())))
+}
+
+/** Called in a frame's animation callback: resolves once that frame is painted. */
+function afterThisFrame(): Promise<number> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now())
+    channel.port2.postMessage(null)
+  })
+}
+
+/** The time just after the first frame painted with `ready` true at its start. */
+function firstPaintWhen(ready: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const frame = () => (ready() ? resolve(afterThisFrame()) : requestAnimationFrame(frame))
+    requestAnimationFrame(frame)
+  })
 }
 
 let view: EditorView | undefined
@@ -93,9 +104,10 @@ async function open(mode: Mode): Promise<number> {
   if (mode === "scrivlet") {
     const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
-    // The first paint that shows text: the buffer arrives through the (immediate) bridge.
-    while (view.state.doc.length === 0) await new Promise((resolve) => requestAnimationFrame(resolve))
-    const painted = await afterPaint()
+    // The first paint that shows text: the buffer arrives through the (immediate) bridge, and
+    // the frame whose start sees it in the document paints it.
+    const shown = view
+    const painted = await firstPaintWhen(() => shown.state.doc.length > 0)
     await editor.contentLoadedPromise
     return painted - start
   }
