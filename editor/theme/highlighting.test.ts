@@ -20,11 +20,11 @@ afterEach(() => views.splice(0).forEach((view) => view.destroy()))
 
 /** The highlighted spans of each rendered line, as [text, classes] pairs. */
 function spans(extension: Extension): [string, string][][] {
-  const state = EditorState.create({ doc, extensions: [scrivletLanguage(), extension] })
+  const created = EditorState.create({ doc, extensions: [scrivletLanguage(), extension] })
   // The view parses only for a moment before its first draw; on a loaded machine that may not
-  // reach the last block, so the tree is completed first.
-  ensureSyntaxTree(state, doc.length, 5000)
-  const view = new EditorView({ state, parent: document.body })
+  // reach the last block, so the tree is completed first (and taken into a new state).
+  ensureSyntaxTree(created, doc.length, 5000)
+  const view = new EditorView({ state: created.update({}).state, parent: document.body })
   views.push(view)
   return [...view.contentDOM.querySelectorAll(".cm-line")].map((line) =>
     [...line.querySelectorAll("span")].map((span): [string, string] => [span.textContent ?? "", span.className]),
