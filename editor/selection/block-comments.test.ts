@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
-import type { StateCommand } from "@codemirror/state"
+import type { EditorState, StateCommand } from "@codemirror/state"
+import { ensureSyntaxTree } from "@codemirror/language"
 import * as component from "@codemirror/commands"
 import { blockList } from "../lang-scrivlet/index.ts"
 import { blockEditing } from "../block/block-editing.ts"
@@ -8,7 +9,13 @@ import { toggleBlockComment, toggleComment, toggleLineComment } from "./block-co
 
 // A selection from the python block's text through the javascript block to the text block.
 const three = `${d("python")}^x = 1${d("javascript")}let y${d()}z|`
-const blocks = (marked: string) => noteState(marked, blockEditing())
+// Comment syntax comes from each block's nested parse, which a busy machine may not finish
+// within the state's first parse budget.
+function parsed(state: EditorState): EditorState {
+  ensureSyntaxTree(state, state.doc.length, 5000)
+  return state.update({}).state
+}
+const blocks = (marked: string) => parsed(noteState(marked, blockEditing()))
 const delimiters = (doc: string) => doc.match(/\n∞∞∞[^\n]*\n/g)
 
 describe("comment toggling across blocks", () => {
@@ -19,7 +26,7 @@ describe("comment toggling across blocks", () => {
     const { state } = run(command, blocks(three))
     expect(state.doc.toString()).toBe(`${d("python")}# x = 1${d("javascript")}// let y${d()}; z`)
     expect(state.field(blockList)).toHaveLength(3)
-    expect(run(command, state).state.doc.toString()).toBe(blocks(three).doc.toString())
+    expect(run(command, parsed(state)).state.doc.toString()).toBe(blocks(three).doc.toString())
   })
 
   it("toggleBlockComment wraps each block's part on its own", () => {

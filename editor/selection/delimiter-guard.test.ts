@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest"
-import { type EditorState, type TransactionSpec } from "@codemirror/state"
+import { type EditorState, type StateCommand, type TransactionSpec } from "@codemirror/state"
 import { undo } from "@codemirror/commands"
+import { indentUnit } from "@codemirror/language"
 import { LANGUAGE_CHANGE, editorEvent } from "../editor-event.ts"
 import { blockList } from "../lang-scrivlet/index.ts"
 import { blockEditing } from "../block/block-editing.ts"
 import { d, marked, noteState, run } from "../block/note-state.test-support.ts"
+import { insertIndentation } from "./indentation.ts"
+import { moveLineDown, moveLineUp } from "./move-line.ts"
 
 const A = d()
 const B = d("python")
@@ -103,5 +106,19 @@ describe("the delimiter guard", () => {
   it("undoes mended typing in one step", () => {
     const after = apply({ changes: { from: bFrom, to: cTo, insert: `N${C.slice(0, -1)}` }, userEvent: "input.type" })
     expect(run(undo, after).state.doc.toString()).toBe(doc)
+  })
+})
+
+describe("the delimiter guard and the editor's line commands", () => {
+  const P = d("python")
+  it.each<[string, StateCommand, string, string]>([
+    ["moving a line up across a delimiter", moveLineUp, `${A}a1${P}b|1\nb2`, `${A}a1\nb|1${P}b2`],
+    ["moving the last block's only line up", moveLineUp, `${A}a1${P}b|1`, `${A}a1\nb|1${P}`],
+    ["moving a line down across a delimiter", moveLineDown, `${A}a1\na|2${P}b1`, `${A}a1${P}a|2\nb1`],
+    ["moving selected lines down past the last block's line", moveLineDown, `${A}a^1${P}b|1\nlast`, `${A}last\na^1${P}b|1`],
+    ["indenting lines selected across blocks", insertIndentation, `${A}^a1${P}b|1`, `${A}  ^a1${P}  b|1`],
+  ])("keeps the blocks when %s", (_, command, start, expected) => {
+    const after = run(command, noteState(start, [blockEditing(), indentUnit.of("  ")])).state
+    expect(marked(after)).toBe(expected)
   })
 })

@@ -10,12 +10,13 @@ import {
   EditorSelection,
   EditorState,
   type ChangeSpec,
+  type Text,
   type Extension,
   type Transaction,
   type TransactionSpec,
 } from "@codemirror/state"
 import { editorEvent } from "../editor-event.ts"
-import { blockAt, blockList, type TextRange } from "../lang-scrivlet/index.ts"
+import { blockAt, blockList, blocksFromText, isDelimiterLine, type TextRange } from "../lang-scrivlet/index.ts"
 
 // The delimiter that `pos` lies strictly inside: a change starting or ending there cuts it.
 // One binary search, so a keystroke stays cheap in a buffer of thousands of blocks.
@@ -36,6 +37,46 @@ function lostLineBreak(state: EditorState, fromA: number, toA: number, inserted:
   return inserted.endsWith(state.doc.sliceString(delimiter.from, toA - 1))
 }
 
+// The delimiters on the lines around `from`…`to` of `doc`, with the line breaks on both sides.
+function delimitersNear(doc: Text, from: number, to: number): { from: number; to: number; text: string }[] {
+  const start = Math.max(0, doc.lineAt(from).from - 1)
+  const text = doc.sliceString(start, Math.min(doc.length, doc.lineAt(to).to + 1))
+  return blocksFromText(text).map(({ delimiter }) => ({
+    from: start + delimiter.from,
+    to: start + delimiter.to,
+    text: text.slice(delimiter.from, delimiter.to),
+  }))
+}
+
+/**
+ * Whether every delimiter around the changes that no single change removes whole is still a
+ * delimiter afterwards, nearby: a line move takes a delimiter line out and writes it back beside
+ * the moved line, which keeps the blocks as they were. "at end" when that holds once the
+ * document, ending in such a written-back delimiter line, gets the line break it then lacks.
+ */
+function delimitersKept(tr: Transaction, fromA: number, toA: number): boolean | "at end" {
+  const doc = tr.newDoc
+  const left = new Map<string, number>()
+  const keep = (text: string) => left.set(text, (left.get(text) ?? 0) + 1)
+  const toB = tr.changes.mapPos(toA, 1)
+  for (const { text } of delimitersNear(doc, tr.changes.mapPos(fromA, -1), toB)) keep(text)
+  const lastLine = doc.line(doc.lines)
+  const oldDoc = tr.startState.doc
+  const atEnd =
+    lastLine.from <= toB &&
+    doc.lines > 1 &&
+    isDelimiterLine(lastLine.text) &&
+    !isDelimiterLine(oldDoc.line(oldDoc.lines).text)
+  if (atEnd) keep(`${tr.state.lineBreak}${lastLine.text}${tr.state.lineBreak}`)
+  for (const { from, to, text } of delimitersNear(oldDoc, fromA, toA)) {
+    if (tr.changes.touchesRange(from, to) === "cover") continue
+    const count = left.get(text) ?? 0
+    if (count === 0) return false
+    left.set(text, count - 1)
+  }
+  return atEnd ? "at end" : true
+}
+
 function mend(tr: Transaction): TransactionSpec | null {
   if (!tr.docChanged || tr.annotation(editorEvent) !== undefined) return null
   const state = tr.startState
@@ -44,22 +85,30 @@ function mend(tr: Transaction): TransactionSpec | null {
   // Changes to the document after `tr`: the cut parts of delimiters written back, or an
   // insertion inside a delimiter taken out. A selection at a change's start goes after the text
   // written back there, which belongs to the delimiter before it.
-  const fixes: ChangeSpec[] = []
+  const cuts: ChangeSpec[] = []
+  const lineBreaks: ChangeSpec[] = []
   const leads = new Map<number, number>()
+  let first = -1
+  let last = -1
   tr.changes.iterChanges((fromA, toA, fromB, toB, inserted) => {
     const start = delimiterAround(state, fromA)
     const end = fromA === toA ? start : delimiterAround(state, toA)
+    if (first < 0) first = fromA
+    last = toA
     if (start && start === end) {
-      fixes.push({ from: fromB, to: toB, insert: state.doc.sliceString(fromA, toA) })
+      cuts.push({ from: fromB, to: toB, insert: state.doc.sliceString(fromA, toA) })
       return
     }
     if (start) {
-      fixes.push({ from: fromB, insert: state.doc.sliceString(fromA, start.to) })
+      cuts.push({ from: fromB, insert: state.doc.sliceString(fromA, start.to) })
       leads.set(fromB, start.to - fromA)
     }
-    if (end) fixes.push({ from: toB, insert: state.doc.sliceString(end.from, toA) })
-    else if (typed && lostLineBreak(state, fromA, toA, inserted.toString())) fixes.push({ from: toB, insert: state.lineBreak })
+    if (end) cuts.push({ from: toB, insert: state.doc.sliceString(end.from, toA) })
+    else if (typed && lostLineBreak(state, fromA, toA, inserted.toString())) lineBreaks.push({ from: toB, insert: state.lineBreak })
   })
+  const kept = cuts.length ? delimitersKept(tr, first, last) : true
+  const fixes = kept === false ? [...cuts, ...lineBreaks] : lineBreaks
+  if (kept === "at end") fixes.push({ from: tr.newDoc.length, insert: state.lineBreak })
   if (!fixes.length) return null
   const fix = ChangeSet.of(fixes, tr.newDoc.length)
   const selection = tr.selection ?? state.selection.map(tr.changes)
