@@ -70,3 +70,16 @@ describe("Control+/ over a selection across blocks", () => {
     expect(await savedBlocks(app, expected)).toEqual(expected)
   })
 })
+
+describe("line keys over a selection across blocks", () => {
+  it.each([
+    ["Tab indents each block's lines and no delimiter", ["Tab"], ["text:^a", "python:b|"], ["text:    a", "python:    b"]],
+    ["Shift+Tab takes the indentation back", ["Tab", "Shift+Tab"], ["text:^a", "python:b|"], ["text:a", "python:b"]],
+    ["Alt+ArrowUp moves the first line of a block into the block before", ["Alt+ArrowUp"], ["text:a", "python:b|1\nb2"], ["text:a\nb1", "python:b2"]],
+    ["Alt+ArrowDown moves the last line of a block into the block after", ["Alt+ArrowDown"], ["text:a1\na|2", "python:b"], ["text:a1", "python:a2\nb"]],
+  ])("%s", async (_, keys, blocks, expected) => {
+    const { app, page } = await openNote(note(...blocks))
+    for (const key of keys) await page.keyboard.press(key)
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+})

@@ -10,8 +10,8 @@ import {
   EditorSelection,
   EditorState,
   type ChangeSpec,
-  type Text,
   type Extension,
+  type Text,
   type Transaction,
   type TransactionSpec,
 } from "@codemirror/state"
@@ -67,7 +67,8 @@ function delimitersKept(tr: Transaction, fromA: number, toA: number): boolean | 
     doc.lines > 1 &&
     isDelimiterLine(lastLine.text) &&
     !isDelimiterLine(oldDoc.line(oldDoc.lines).text)
-  if (atEnd) keep(`${tr.state.lineBreak}${lastLine.text}${tr.state.lineBreak}`)
+  const lineBreak = tr.startState.lineBreak
+  if (atEnd) keep(`${lineBreak}${lastLine.text}${lineBreak}`)
   for (const { from, to, text } of delimitersNear(oldDoc, fromA, toA)) {
     if (tr.changes.touchesRange(from, to) === "cover") continue
     const count = left.get(text) ?? 0
@@ -83,8 +84,8 @@ function mend(tr: Transaction): TransactionSpec | null {
   if (state.field(blockList, false) === undefined) return null
   const typed = tr.isUserEvent("input.type")
   // Changes to the document after `tr`: the cut parts of delimiters written back, or an
-  // insertion inside a delimiter taken out. A selection at a change's start goes after the text
-  // written back there, which belongs to the delimiter before it.
+  // insertion inside a delimiter taken out. A selection where text is written back before a
+  // block's text goes after it: that text belongs to the delimiter before.
   const cuts: ChangeSpec[] = []
   const lineBreaks: ChangeSpec[] = []
   const leads = new Map<number, number>()
@@ -108,7 +109,11 @@ function mend(tr: Transaction): TransactionSpec | null {
   })
   const kept = cuts.length ? delimitersKept(tr, first, last) : true
   const fixes = kept === false ? [...cuts, ...lineBreaks] : lineBreaks
-  if (kept === "at end") fixes.push({ from: tr.newDoc.length, insert: state.lineBreak })
+  if (kept !== false) leads.clear()
+  if (kept === "at end") {
+    fixes.push({ from: tr.newDoc.length, insert: state.lineBreak })
+    leads.set(tr.newDoc.length, state.lineBreak.length)
+  }
   if (!fixes.length) return null
   const fix = ChangeSet.of(fixes, tr.newDoc.length)
   const selection = tr.selection ?? state.selection.map(tr.changes)
