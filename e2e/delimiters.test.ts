@@ -46,6 +46,16 @@ describe("typing over a selected block", () => {
     expect(await savedBlocks(app, expected)).toEqual(expected)
   })
 
+  it("with bracket closing on, ( wraps a selected two-line block", async () => {
+    const { app, page } = await openNote(note("text:A", "python:line1\nli|ne2", "markdown:C"), {
+      config: { settings: { bracketClosing: true } },
+    })
+    await page.keyboard.press("Control+KeyA")
+    await page.keyboard.type("(")
+    const expected = ["text:A", "python:(line1\nline2)", "markdown:C"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+  })
+
   // An edit the browser makes on its own, as a context-menu deletion would: the editor reads it
   // back from the page, and the following delimiter must survive that reading too.
   it("a deletion made by the browser over a selected two-line block keeps the next block", async () => {

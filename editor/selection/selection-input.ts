@@ -28,12 +28,14 @@ function replacesSelection(event: InputEvent, view: EditorView): boolean {
   )
 }
 
-/** Replaces a non-empty selection with typed text as a transaction of its own ("input.type"). */
+/** Replaces a selection across lines with typed text as a transaction of its own ("input.type"). */
 export function selectionReplaceInput(): Extension {
   return EditorView.domEventHandlers({
     beforeinput(event, view) {
       const { main } = view.state.selection
-      if (main.empty || event.isComposing || view.composing || view.state.readOnly) return false
+      // Within one line the browser only changes text and is read back exactly.
+      if (view.state.doc.lineAt(main.from).to >= main.to) return false
+      if (event.isComposing || view.composing || view.state.readOnly) return false
       const text = insertedText(event, view)
       if (!text || !replacesSelection(event, view)) return false
       event.preventDefault()
