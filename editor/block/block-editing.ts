@@ -11,8 +11,8 @@ import { createdStampRefresh } from "./created-stamp.ts"
 
 /**
  * Atomic delimiters, first-block and replace protection, the selection clamp, the delimiter
- * guard and the created-stamp refresh, and typing over a selection done by the editor rather
- * than the browser. Transaction filters run from the last one installed to the first: the
+ * guard and the created-stamp refresh, and typing over a selection across lines done by the
+ * editor rather than the browser. Transaction filters run from the last one installed to the first: the
  * guard comes last so that it mends the user's own change before the clamp and the stamp
  * refresh see it, and the clamp sees the user's transaction before the stamp refresh adds its
  * (annotated) part.
