@@ -4,7 +4,7 @@ import { ensureSyntaxTree, foldable, type Language, languageDataProp, syntaxTree
 import type { SyntaxNode } from "@lezer/common"
 import { classHighlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight"
 import { languageTable } from "./languages.ts"
-import { FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
+import { FIRST_PARSE_STRETCH, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
 
 function parsed(doc: string): EditorState {
   const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
@@ -224,5 +224,33 @@ describe("folding", () => {
     const state = parsed("\n∞∞∞text\nshort\n∞∞∞text\nnext")
     const line = state.doc.lineAt(9)
     expect(foldable(state, line.from, line.to)).toBeNull()
+  })
+})
+
+describe("parsing a large buffer in the editor", () => {
+  // Every node, nested trees included, as type, from and to.
+  function nodes(tree: import("@lezer/common").Tree): string[] {
+    const result: string[] = []
+    tree.iterate({ enter: (node) => void result.push(`${node.name}@${node.from}-${node.to}`) })
+    return result
+  }
+
+  const blocks = ["javascript\nconst a = '∞∞∞'\n/* open", "json\n{\"a\": [1, 2]}", "python\ndef f():\n  return 1", "text\nplain"]
+  const big = Array.from({ length: 2000 }, (_, i) => `\n∞∞∞${blocks[i % blocks.length]} ${i}`).join("")
+
+  it("gives the tree of one whole parse, however it is divided", () => {
+    expect(big.length).toBeGreaterThan(10 * FIRST_PARSE_STRETCH)
+    const state = EditorState.create({ doc: big, extensions: scrivletLanguage() })
+    const tree = ensureSyntaxTree(state, state.doc.length, 10_000)!
+    expect(nodes(tree)).toEqual(nodes(noteLanguage.parser.parse(big)))
+  })
+
+  it("gives the same tree for a loaded buffer edited while its parse is under way", () => {
+    const empty = EditorState.create({ doc: "", extensions: scrivletLanguage() })
+    const loaded = empty.update({ changes: { from: 0, insert: big } }).state
+    ensureSyntaxTree(loaded, 5 * FIRST_PARSE_STRETCH, 10_000)
+    const edited = loaded.update({ changes: { from: 10, insert: "x" } }).state
+    const tree = ensureSyntaxTree(edited, edited.doc.length, 10_000)!
+    expect(nodes(tree)).toEqual(nodes(noteLanguage.parser.parse(edited.doc.toString())))
   })
 })

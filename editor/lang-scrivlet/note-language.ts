@@ -1,5 +1,5 @@
-import { foldNodeProp, LanguageSupport, LRLanguage } from "@codemirror/language"
-import { parseMixed } from "@lezer/common"
+import { DocInput, foldNodeProp, LanguageSupport, LRLanguage } from "@codemirror/language"
+import { parseMixed, type ParseWrapper } from "@lezer/common"
 import { styleTags, tags as t } from "@lezer/highlight"
 import { blockIndentation } from "./indentation.ts"
 import { languageByToken } from "./languages.ts"
@@ -39,6 +39,25 @@ const nestLanguages = parseMixed((node, input) => {
   return { parser: entry.parser, overlay: [{ from: node.from, to: node.to }] }
 })
 
+/** The first stretch of a fresh parse; each later one ends this many times further on. */
+export const FIRST_PARSE_STRETCH = 3000
+const STRETCH_GROWTH = 8
+
+// An editor's parse that starts with little to reuse runs over the whole document before any
+// of its tree can be used: loading a large buffer spent tens of milliseconds parsing text far
+// below the screen before the first screen was parsed. Such a parse stops after a stretch; the
+// editor then goes on from the tree it made, reusing it, so the top of the document is ready at
+// once and the rest follows as before. A parse of a plain text (not an editor's document) runs
+// to the end as usual.
+const parseInStretches: ParseWrapper = (inner, input, fragments, ranges) => {
+  const parse = nestLanguages(inner, input, fragments, ranges)
+  if (!(input instanceof DocInput)) return parse
+  const reused = fragments.length ? fragments[fragments.length - 1].to : 0
+  const stop = Math.max(FIRST_PARSE_STRETCH, STRETCH_GROWTH * reused)
+  if (stop < input.length && reused < input.length - FIRST_PARSE_STRETCH) parse.stopAt(stop)
+  return parse
+}
+
 /** The note language: delimiters and block texts, with each block's own language nested in. */
 export const noteLanguage = LRLanguage.define({
   name: "scrivlet",
@@ -49,7 +68,7 @@ export const noteLanguage = LRLanguage.define({
         NoteContent: (node, state) => contentFoldRange(state.doc.lineAt(node.from).to, node.from, node.to),
       }),
     ],
-    wrap: nestLanguages,
+    wrap: parseInStretches,
   }),
   languageData: {
     // Blocks whose language has no parser (plain text) comment lines with this.
