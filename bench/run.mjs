@@ -12,6 +12,8 @@ import { chromium } from "playwright-core"
 
 const root = new URL("..", import.meta.url).pathname
 const KEYSTROKES = 300
+// One open is one sample of a noisy figure: each mode opens this many fresh pages.
+const OPENS = 5
 const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
 
 function findChromium() {
@@ -44,12 +46,24 @@ function serve(folder) {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)))
 }
 
-async function measure(browser, url, mode) {
+async function openPage(browser, url, mode) {
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } })
   page.on("pageerror", (error) => console.error(`[${mode}] page error:`, error.message))
   await page.goto(url)
   await page.waitForFunction(() => window.bench !== undefined)
   const open = await page.evaluate((m) => window.bench.open(m), mode)
+  return { page, open }
+}
+
+async function measure(browser, url, mode) {
+  const opens = []
+  for (let index = 1; index < OPENS; index++) {
+    const { page, open } = await openPage(browser, url, mode)
+    opens.push(open)
+    await page.close()
+  }
+  const { page, open } = await openPage(browser, url, mode)
+  opens.push(open)
   await page.evaluate(() => window.bench.placeCursorInMiddleBlock())
   await page.evaluate(() => window.bench.settled())
   const letters = "abcdefghijklmnopqrstuvwxyz "
@@ -59,7 +73,7 @@ async function measure(browser, url, mode) {
   }
   const { latencies, updates, length } = await page.evaluate(() => window.bench.results())
   await page.close()
-  return { open, latency: median(latencies), update: median(updates), keys: latencies.length, length }
+  return { open: median(opens), latency: median(latencies), update: median(updates), keys: latencies.length, length }
 }
 
 const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
@@ -88,7 +102,7 @@ try {
   console.log(`Document: ${(scrivlet.length / 1e6).toFixed(2)} M characters, 5000 blocks; ${scrivlet.keys} keystrokes in the middle block`)
   row("keystroke to next frame (median)", "latency", 1.2)
   row("editor update per keystroke (median)", "update", 1.2)
-  row("open to first paint", "open", 1.5)
+  row(`open to first paint (median of ${OPENS})`, "open", 1.5)
 } finally {
   await browser?.close()
   server?.close()
