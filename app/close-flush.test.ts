@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest"
-import { collectFlush, registerFlush } from "./close-flush.ts"
+import { afterEach, describe, expect, it, vi } from "vitest"
+import { collectFlush, registerFlush, sendFlush } from "./close-flush.ts"
 
 describe("the close-flush registry", () => {
   it("collects every source's pairs; a failing source does not keep the others from saving", () => {
@@ -22,5 +22,43 @@ describe("the close-flush registry", () => {
     expect(collectFlush()).toEqual([["b.txt", "B"], ["c.txt", "C"]])
     offB()
     expect(collectFlush()).toEqual([])
+  })
+})
+
+describe("sending the close flush", () => {
+  // The browser's beacon budget: what is in flight may not pass it, as in Chromium.
+  function browserWithBeaconBudget(budget: number) {
+    const beacons: unknown[] = []
+    const socket: unknown[] = []
+    let inFlight = 0
+    vi.stubGlobal("navigator", {
+      sendBeacon: (_url: string, blob: Blob) => {
+        if (inFlight + blob.size > budget) return false
+        inFlight += blob.size
+        beacons.push(blob)
+        return true
+      },
+    })
+    vi.stubGlobal("window", { scrivlet: { mainProcess: { invoke: async (name: string, pairs: unknown) => void socket.push([name, pairs]) } } })
+    return { beacons, socket }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it("sends one beacon per note and only what the browser refuses over the socket, saying so", async () => {
+    const { beacons, socket } = browserWithBeaconBudget(64 * 1024)
+    const warnings = vi.spyOn(console, "warn").mockImplementation(() => {})
+    const big = (tag: string) => tag + "x".repeat(40 * 1024)
+    await sendFlush([["a.txt", big("a")], ["b.txt", big("b")], ["c.txt", "small"]])
+    const beaconed = await Promise.all(beacons.map(async (b) => JSON.parse(await (b as Blob).text()).pairs))
+    expect(beaconed).toEqual([[["a.txt", big("a")]], [["c.txt", "small"]]])
+    expect(socket).toEqual([["flush", [["b.txt", big("b")]]]])
+    expect(warnings.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining("b.txt")])
+  })
+
+  it("sends nothing over the socket when every beacon is taken", async () => {
+    const { beacons, socket } = browserWithBeaconBudget(64 * 1024)
+    await sendFlush([["a.txt", "A"]])
+    expect(beacons).toHaveLength(1)
+    expect(socket).toEqual([])
   })
 })

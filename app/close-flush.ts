@@ -1,7 +1,8 @@
 // Nothing typed may be lost when the window closes, and a browser window's close cannot be
 // cancelled or awaited. So every part of the page that holds unsaved text registers a source
 // here, and when the page goes away the registry hands all of it to the host at once: by
-// beacon (which outlives the page) and over the bridge's socket (which has no size limit).
+// beacon (which outlives the page), and over the bridge's socket (which has no size limit)
+// whatever the browser would not take as a beacon.
 import { FLUSH_PATH, HostEvent, Request } from "../bridge/protocol.ts"
 
 /** Returns the [buffer path, full text] pairs that are not yet on disk. */
@@ -28,24 +29,43 @@ export function collectFlush(): [string, string][] {
   return pairs
 }
 
-/** Sends the pairs by beacon and over the socket; resolves when the socket copy is written. */
+/**
+ * Sends each pair in a beacon of its own (the browser caps what beacons may carry in flight, about
+ * 64 KB, and refuses one that does not fit); what it refuses goes over the socket instead.
+ * Resolves when the socket copy is written.
+ */
 export function sendFlush(pairs: [string, string][]): Promise<void> {
-  if (pairs.length === 0) return Promise.resolve()
-  const body = JSON.stringify({ pairs })
-  try {
-    // Beacons are capped (about 64 KB in flight); larger flushes rely on the socket copy.
-    navigator.sendBeacon(FLUSH_PATH, new Blob([body], { type: "text/plain" }))
-  } catch {
-    // the socket copy below still goes out
+  const refused: [string, string][] = []
+  for (const pair of pairs) {
+    let queued = false
+    try {
+      queued = navigator.sendBeacon(FLUSH_PATH, new Blob([JSON.stringify({ pairs: [pair] })], { type: "text/plain" }))
+    } catch {
+      // refused as well: the socket copy below carries it
+    }
+    if (!queued) {
+      console.warn(`The browser refused the close flush of ${pair[0]} as a beacon; it goes over the socket`)
+      refused.push(pair)
+    }
   }
-  return window.scrivlet.mainProcess.invoke(Request.flush, pairs).then(
+  if (refused.length === 0) return Promise.resolve()
+  return window.scrivlet.mainProcess.invoke(Request.flush, refused).then(
     () => undefined,
-    () => undefined,
+    (error) => console.error("The close flush over the socket failed:", error),
   )
 }
 
+/** Answers the host's save request; the page sets one that hands over every open buffer. */
+export type SaveRequestAnswer = () => Promise<void>
+
+let saveRequestAnswer: SaveRequestAnswer = () => window.scrivlet.buffer.saveAndQuit(collectFlush())
+
+export function answerSaveRequestWith(answer: SaveRequestAnswer): void {
+  saveRequestAnswer = answer
+}
+
 export type CloseFlushOptions = {
-  /** Answer the host's save request (host-started quits) with `saveAndQuit` of the same pairs. */
+  /** Answer the host's save request (host-started quits) with `saveAndQuit`. */
   answerSaveRequest?: boolean
 }
 
@@ -68,7 +88,7 @@ export function installCloseFlush(options: CloseFlushOptions = {}): void {
   })
   if (options.answerSaveRequest) {
     bridge.on(HostEvent.saveRequest, () => {
-      window.scrivlet.buffer.saveAndQuit(collectFlush()).catch((error) => console.error("Save before quit failed:", error))
+      saveRequestAnswer().catch((error) => console.error("Save before quit failed:", error))
     })
   }
 }

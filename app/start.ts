@@ -5,7 +5,7 @@ import type { KeyBinding, Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
 import { NoteEditor } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
-import { registerFlush } from "./close-flush.ts"
+import { answerSaveRequestWith, registerFlush } from "./close-flush.ts"
 import { asStoreEditor } from "./editor-adapter.ts"
 import { scrivletSearch, type StoredSearchSettings } from "./views/SearchPanel.ts"
 import { configureEditorCache, useEditorCacheStore } from "./stores/editorCache.ts"
@@ -40,8 +40,10 @@ export function prepareApplication(pinia: Pinia): void {
         scrivlet,
       ),
   })
-  // Closing the window cannot wait for saves: every open editor's text goes to the host at once.
-  registerFlush(() => cache.getAllBufferContent())
+  // Closing the window cannot wait for saves: every unsaved editor's text goes to the host at once.
+  registerFlush(() => cache.getUnsavedBufferContent())
+  // A quit the host starts can wait for the saves: every open editor's text.
+  answerSaveRequestWith(() => cache.saveAndQuit())
 }
 
 /** After the application view mounted: start-up errors, then the buffer store's wiring. */

@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
+import { VISIBLE_EDITOR, note, openTabsState } from "./app-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid and arguments), then
 // becomes a real headless Chromium on those arguments, so the page really loads and the
@@ -98,6 +99,38 @@ describe("the window", () => {
     process.kill(browser.launches()[0]!.pid, "SIGTERM")
     expect(await app.waitForExit()).toBe(0)
     expect(app.readNote("scratch.txt")).toContain("typed into the real window")
+    await remote.close().catch(() => {})
+  })
+
+  it("closing it with more unsaved text than a beacon holds, in two buffers, leaves both on disk", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({
+      window: true,
+      env: { SCRIVLET_BROWSER: browser.path },
+      notes: { "a.txt": note("Alpha", ["text\nalpha"]) },
+      config: { openTabsState: openTabsState("a.txt", ["scratch.txt", "a.txt"]) },
+    })
+    expect(await pageLoaded(app)).toBe(true)
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    // 40 KB each: together more than the browser lets beacons carry in flight.
+    const typed = (tag: string) => `${tag} ` + "x".repeat(40 * 1024) + ` end of ${tag}`
+    for (const [title, tag] of [["Alpha", "alpha-typed"], ["Scratch", "scratch-typed"]] as const) {
+      await page.locator(".tab-item", { hasText: title }).click()
+      await page.locator(VISIBLE_EDITOR).click()
+      await page.keyboard.press("Control+End")
+      await page.keyboard.insertText(typed(tag))
+    }
+    expect(app.readNote("a.txt")).not.toContain("alpha-typed")
+    expect(app.readNote("scratch.txt")).not.toContain("scratch-typed")
+    // A window's close as the user makes it: the page unloads, then the process ends at once.
+    // (Ending the process without closing the page runs no unload handler at all.)
+    await page.close({ runBeforeUnload: true })
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(app.readNote("a.txt")).toContain(typed("alpha-typed"))
+    expect(app.readNote("scratch.txt")).toContain(typed("scratch-typed"))
     await remote.close().catch(() => {})
   })
 

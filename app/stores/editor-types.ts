@@ -8,6 +8,8 @@ export interface StoreEditor {
   readonly contentLoadedPromise: Promise<void>
   /** False while a failed reload forbids writing (the file on disk is newer); absent means loaded is enough. */
   readonly canSave?: boolean
+  /** The [path, text] pair the file still lacks, or none when the file holds the editor's text. */
+  unsavedContent?(): [path: string, content: string][]
   readonly view: EditorView
   save(): Promise<void>
   getContent(): string

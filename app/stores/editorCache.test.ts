@@ -164,6 +164,20 @@ describe("quitting", () => {
   })
 })
 
+describe("closing the page", () => {
+  it("hands over only the editors whose text the file lacks, never one that has not loaded", async () => {
+    const cache = setUp(true)
+    for (const path of ["n0.txt", "n1.txt", "n2.txt"]) {
+      cache.getOrCreateEditor(path)
+      await editors.get(path)!.finishLoading()
+    }
+    cache.getOrCreateEditor("n3.txt")
+    editors.get("n1.txt")!.type(" unsaved")
+    expect(cache.getUnsavedBufferContent()).toEqual([["n1.txt", editors.get("n1.txt")!.getContent()]])
+    expect(cache.getAllBufferContent().map(([path]) => path)).toEqual(["n0.txt", "n1.txt", "n2.txt"])
+  })
+})
+
 describe("setting fan-out", () => {
   function changed(settings: Partial<Settings>, remove: string[] = []) {
     const store = useSettingsStore()

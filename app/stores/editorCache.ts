@@ -208,6 +208,19 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     return pairs
   }
 
+  /**
+   * What a closing page must still hand over: only editors whose text the file lacks, so the
+   * flush stays small enough for the browser to send it as the page goes away.
+   */
+  function getUnsavedBufferContent(): [path: string, content: string][] {
+    const pairs: [string, string][] = []
+    for (const [path, editor] of cache) {
+      if (editor.unsavedContent) pairs.push(...editor.unsavedContent())
+      else if (editor.canSave ?? editor.contentLoaded) pairs.push([path, editor.getContent()])
+    }
+    return pairs
+  }
+
   async function saveAndQuit(): Promise<void> {
     await window.scrivlet.buffer.saveAndQuit(getAllBufferContent())
   }
@@ -263,6 +276,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     updateLru,
     moveCurrentBlockToOtherEditor,
     getAllBufferContent,
+    getUnsavedBufferContent,
     saveAndQuit,
     setUp,
     tearDown,

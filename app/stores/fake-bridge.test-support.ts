@@ -1,5 +1,7 @@
 // One small in-memory `window.scrivlet` for the store tests: a library held in a map, host
-// events that tests can emit, and a record of what was sent to the host.
+// events that tests can emit, and a record of what was sent to the host. Its buffer requests
+// follow the host's rules as they take effect when a request arrives: a save is refused for a
+// path the page has not loaded, or has closed since.
 import type { BufferChangeCallback, BufferListEntry, ScrivletBridge, ThemeState } from "../../bridge/api.ts"
 import { SCRATCH_FILE } from "../../bridge/api.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../../bridge/settings.ts"
@@ -19,6 +21,8 @@ export function noteText(name: string, content = "\n∞∞∞text\nhello"): stri
 
 export class FakeBridge {
   files = new Map<string, string>()
+  /** Paths the page has loaded and not closed, as the host keeps them. */
+  loaded = new Set<string>()
   directories = new Set<string>()
   listeners = new Map<string, Listener[]>()
   libraryPathCallbacks: (() => void)[] = []
@@ -85,11 +89,15 @@ export class FakeBridge {
         getList: async () => fake.list(),
         getDirectoryList: async () => [...fake.directories],
         load: async (path) => {
+          fake.loaded.add(path)
           const text = fake.files.get(path)
           if (text === undefined) throw missing(path)
           return text
         },
-        save: async (path, content) => void fake.files.set(path, content),
+        save: async (path, content) => {
+          if (!fake.loaded.has(path)) throw new Error(`File not loaded: ${path}`)
+          fake.files.set(path, content)
+        },
         create: async (path, content) => {
           if (fake.files.has(path)) throw new Error(`File already exists: ${path}`)
           fake.files.set(path, content)
@@ -106,7 +114,7 @@ export class FakeBridge {
         delete: async (path) => void fake.files.delete(path),
         isDirectoryEmpty: async () => true,
         deleteDirectory: async (path) => void fake.directories.delete(path),
-        close: async () => undefined,
+        close: async (path) => void fake.loaded.delete(path),
         saveAndQuit: async (pairs) => {
           fake.savedAndQuit.push(pairs)
           for (const [path, content] of pairs) fake.files.set(path, content)
@@ -207,6 +215,10 @@ export class FakeEditor implements StoreEditor {
 
   getContent(): string {
     return this.text
+  }
+
+  unsavedContent(): [string, string][] {
+    return this.contentLoaded && this.text !== this.diskContent ? [[this.path, this.text]] : []
   }
 
   async save(): Promise<void> {

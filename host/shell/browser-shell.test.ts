@@ -1,6 +1,8 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
+import { request } from "node:http"
 import { join } from "node:path"
+import WebSocket from "ws"
 import { afterEach, describe, expect, it } from "vitest"
 import { MemoryLogger } from "../library/test-fixtures.ts"
 import { BrowserShell, bridgeScriptFor, externalUrl } from "./browser-shell.ts"
@@ -75,6 +77,42 @@ describe("without a window of its own", () => {
     await s.createWindow({ ...window, hidden: true })
     expect(s.hasWindow()).toBe(true)
     expect(s.isWindowVisible()).toBe(false)
+  })
+})
+
+describe("the window closing", () => {
+  it("waits for a flush whose body is still arriving when the page leaves and the window process ends", async () => {
+    const box = sandbox("exec /bin/sleep 60")
+    const { shell: s } = await shell(box.env, box.dir)
+    const written: [string, string][][] = []
+    s.setFlushWriter(async (pairs) => void written.push(pairs))
+    let closedWith: number | null = null
+    s.on("window-all-closed", () => (closedWith = written.length))
+    await s.createWindow(window)
+    const guard = s.server.guard
+    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
+    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    await until(() => s.isWindowVisible() && s.bridge.pageCount === 1)
+
+    const body = JSON.stringify({ pairs: [["scratch.txt", "typed last"]] })
+    const flush = request({
+      host: "127.0.0.1",
+      port: s.server.port,
+      path: "/scrivlet-flush",
+      method: "POST",
+      headers: { host: `127.0.0.1:${s.server.port}`, cookie: guard.cookieHeader(), origin: guard.origin, "content-type": "text/plain", "content-length": Buffer.byteLength(body) },
+    })
+    flush.write(body.slice(0, 5))
+    await until(() => s.server.flushesInFlight === 1)
+    page.close()
+    await until(() => s.bridge.pageCount === 0)
+    const child = (s as unknown as { child: { pid: number } }).child
+    process.kill(child.pid, "SIGTERM")
+    await until(() => !s.isWindowVisible())
+    flush.end(body.slice(5))
+    await until(() => closedWith !== null)
+    expect(closedWith).toBe(1)
+    expect(written).toEqual([[["scratch.txt", "typed last"]]])
   })
 })
 

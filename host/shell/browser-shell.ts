@@ -39,8 +39,10 @@ import {
 const LAUNCH_GRACE_MS = 5000
 /** How long a page may stay away (a reload) before a tab-mode window counts as closed. */
 const RECONNECT_GRACE_MS = 3000
-/** How long a closing page's flush may still take to arrive after its process ended. */
-const FLUSH_SETTLE_MS = 1500
+/** How long a closing page's socket may outlive its window process. */
+const PAGE_LEAVE_MS = 1500
+/** After the last page has left, how long its beacons may still take to arrive. */
+const BEACON_SETTLE_MS = 750
 /** How long hiding waits for the page to hand over its unsaved text. */
 const HIDE_FLUSH_TIMEOUT_MS = 3000
 
@@ -370,9 +372,11 @@ export class BrowserShell implements Shell {
 
   private async windowClosed(): Promise<void> {
     // The closing page's flush may still be on its way; let it land before anything quits.
-    const settleUntil = Date.now() + FLUSH_SETTLE_MS
-    while (Date.now() < settleUntil && (this.flushesInFlight > 0 || this.server.bridge.pageCount > 0)) await delay(25)
-    while (this.flushesInFlight > 0) await delay(25)
+    const leaveUntil = Date.now() + PAGE_LEAVE_MS
+    while (Date.now() < leaveUntil && this.server.bridge.pageCount > 0) await delay(25)
+    const settleUntil = Date.now() + BEACON_SETTLE_MS
+    while (Date.now() < settleUntil) await delay(25)
+    await this.whenFlushesDone()
     this.storeWindowConfig(true)
     this.focused = false
     if (this.rules?.keepRunningWhenClosed()) {
@@ -395,13 +399,21 @@ export class BrowserShell implements Shell {
     }
   }
 
+  /** Resolves once no flush is in flight, by beacon (from its arrival) or over the socket. */
+  async whenFlushesDone(): Promise<void> {
+    while (this.flushesInFlight > 0 || this.server.flushesInFlight > 0) {
+      await this.server.whenFlushesDone()
+      if (this.flushesInFlight > 0) await delay(25)
+    }
+  }
+
   /** Asks the page to send its unsaved text over the socket, and waits for it (or a timeout). */
   private async requestFlush(): Promise<void> {
     if (this.server.bridge.pageCount === 0) return
     const before = this.flushesDone
     this.server.bridge.emit(HostEvent.flushRequest)
     const until = Date.now() + HIDE_FLUSH_TIMEOUT_MS
-    while (Date.now() < until && (this.flushesDone === before || this.flushesInFlight > 0)) await delay(20)
+    while (Date.now() < until && (this.flushesDone === before || this.flushesInFlight > 0 || this.server.flushesInFlight > 0)) await delay(20)
   }
 
   /** Writes what a page flushed (over the beacon or the socket); set once a library can take it. */

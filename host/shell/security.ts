@@ -30,6 +30,11 @@ export class SessionGuard {
     return `${this.cookieName}=${this.token}; HttpOnly; SameSite=Strict; Path=/`
   }
 
+  /** The Cookie header a page of this run sends (for tests and tools that act as the page). */
+  cookieHeader(): string {
+    return `${this.cookieName}=${this.token}`
+  }
+
   matchesToken(candidate: string | null | undefined): boolean {
     if (typeof candidate !== "string") return false
     const a = Buffer.from(candidate)

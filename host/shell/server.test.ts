@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { request as httpRequest } from "node:http"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, it, vi } from "vitest"
 import WebSocket from "ws"
 import type { FlushBody, HostMessage } from "../../bridge/protocol.ts"
 import { LocalServer } from "./server.ts"
@@ -124,5 +125,38 @@ describe("the close flush", () => {
     expect(await post(JSON.stringify({ pairs: [["a.txt", 5]] }))).toBe(400)
     expect(await post(JSON.stringify({ pairs: "a.txt" }))).toBe(400)
     expect(flushed).toEqual([{ pairs: [["a.txt", "text"]] }])
+  })
+})
+
+/** Starts a flush whose body is only half sent; `finish` sends the rest. */
+function halfSentFlush(server: LocalServer, headers: Record<string, string>, body: string) {
+  const sent = { answered: Promise.resolve(0), finish: () => {} }
+  sent.answered = new Promise<number>((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: server.port, path: "/scrivlet-flush", method: "POST", headers: { ...headers, host: `127.0.0.1:${server.port}`, "content-type": "text/plain", "content-length": Buffer.byteLength(body) } },
+      (res) => resolve(res.statusCode ?? 0),
+    )
+    req.on("error", reject)
+    req.write(body.slice(0, 10))
+    sent.finish = () => req.end(body.slice(10))
+  })
+  return sent
+}
+
+describe("closing the server", () => {
+  it("lets a flush that has arrived, body still on its way, finish before the connections go", async () => {
+    const flushed: FlushBody[] = []
+    const { server, headers } = await start(async (body) => void flushed.push(body))
+    const flush = halfSentFlush(server, headers, JSON.stringify({ pairs: [["a.txt", "the last words"]] }))
+    await vi.waitFor(() => expect(server.flushesInFlight).toBe(1))
+    let closed = false
+    const closing = server.close().then(() => (closed = true))
+    // The close is held while the body is missing.
+    await new Promise((r) => setImmediate(r))
+    expect(closed).toBe(false)
+    flush.finish()
+    expect(await flush.answered).toBe(204)
+    await closing
+    expect(flushed).toEqual([{ pairs: [["a.txt", "the last words"]] }])
   })
 })

@@ -27,11 +27,14 @@ export type LocalServerOptions = {
 
 /** The most a close flush may carry (notes can be large; the socket copy has no such limit). */
 const MAX_FLUSH_BYTES = 64 * 1024 * 1024
+/** How long closing waits for flushes that have arrived; a stalled sender must not keep the host alive. */
+const FLUSH_DRAIN_MS = 10_000
 
 export class LocalServer {
   readonly bridge: BridgeEndpoint
   private readonly routes: [prefix: string, handler: RouteHandler][] = []
   private readonly sockets = new WebSocketServer({ noServer: true })
+  private readonly flushes = new Set<Promise<void>>()
 
   private constructor(
     private readonly server: Server,
@@ -74,10 +77,24 @@ export class LocalServer {
     this.routes.push([prefix, handler])
   }
 
+  /** Flush requests that have arrived (their body may still be on its way) and are not yet written. */
+  get flushesInFlight(): number {
+    return this.flushes.size
+  }
+
+  /** Resolves once every flush that has arrived so far is written or has failed. */
+  async whenFlushesDone(): Promise<void> {
+    while (this.flushes.size > 0) await Promise.allSettled([...this.flushes])
+  }
+
   async close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()))
     for (const client of this.sockets.clients) client.terminate()
+    // A flush that has arrived is a closing page's last word: it must land before its connection goes.
+    const drained = await Promise.race([this.whenFlushesDone().then(() => true), delay(FLUSH_DRAIN_MS).then(() => false)])
+    if (!drained) this.options.logError?.(`A close flush was still unwritten after ${FLUSH_DRAIN_MS} ms; it is dropped`)
     this.server.closeAllConnections()
-    await new Promise<void>((resolve) => this.server.close(() => resolve()))
+    await closed
   }
 
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -94,7 +111,17 @@ export class LocalServer {
     }
     if (!guard.hasSession(request)) return forbid(response)
     try {
-      if (url.pathname === FLUSH_PATH) return await this.flush(request, response)
+      if (url.pathname === FLUSH_PATH) {
+        // Counted from the moment it arrives, so a close cannot slip in while its body is read.
+        const flush = this.flush(request, response)
+        const tracked = flush.then(
+          () => undefined,
+          () => undefined,
+        )
+        this.flushes.add(tracked)
+        void tracked.then(() => this.flushes.delete(tracked))
+        return await flush
+      }
       if (request.method !== "GET" && request.method !== "HEAD") {
         const route = this.routes.find(([prefix]) => url.pathname.startsWith(prefix))
         if (route) return await route[1](request, response, url)
@@ -203,6 +230,10 @@ export const FORBIDDEN = "Forbidden: Scrivlet opens only in the window it starts
 function forbid(response: ServerResponse): void {
   response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" })
   response.end(FORBIDDEN)
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref())
 }
 
 function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
