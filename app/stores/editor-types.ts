@@ -25,6 +25,8 @@ export interface StoreEditor {
   appendBlockContent(text: string): void
   deleteActiveBlock(): void
   setName(name: string): void
+  /** Puts a serialised note's text into the document as an ordinary edit, which the editor then saves. */
+  replaceContent(text: string): void
   setCurrentLanguage(token: string | null | undefined, auto?: boolean): void
   formatCurrentBlock?(): unknown
   currenciesLoaded(): void

@@ -89,9 +89,9 @@ export class FakeBridge {
         getList: async () => fake.list(),
         getDirectoryList: async () => [...fake.directories],
         load: async (path) => {
-          fake.loaded.add(path)
           const text = fake.files.get(path)
           if (text === undefined) throw missing(path)
+          fake.loaded.add(path)
           return text
         },
         save: async (path, content) => {
@@ -177,6 +177,8 @@ export class FakeEditor implements StoreEditor {
   readonly contentLoadedPromise: Promise<void>
   text = ""
   diskContent = ""
+  /** Text sent whose save the host has not confirmed: still on its way, or refused. */
+  unacknowledged: string | undefined
   hidden = false
   destroyed = false
   savedOnDestroy: boolean | undefined
@@ -218,19 +220,29 @@ export class FakeEditor implements StoreEditor {
   }
 
   unsavedContent(): [string, string][] {
-    return this.contentLoaded && this.text !== this.diskContent ? [[this.path, this.text]] : []
+    const unsaved = this.text !== this.diskContent || this.unacknowledged !== undefined
+    return this.contentLoaded && unsaved ? [[this.path, this.text]] : []
   }
 
   async save(): Promise<void> {
     if (!this.contentLoaded || this.text === this.diskContent) return
-    this.diskContent = this.text
-    await this.fake.bridge().buffer.save(this.path, this.text)
+    await this.send(this.text)
   }
 
+  /** Like the real editor: sent text counts as on disk only once the host has said so. */
+  private async send(text: string): Promise<void> {
+    this.diskContent = this.unacknowledged = text
+    await this.fake.bridge().buffer.save(this.path, text)
+    if (this.unacknowledged === text) this.unacknowledged = undefined
+  }
+
+  /** Like the real editor: the last save goes out, and the close right behind it. */
   destroy(save = true): void {
     this.savedOnDestroy = save
     this.destroyed = true
-    if (save) void this.save()
+    const [pair] = save ? this.unsavedContent() : []
+    if (pair) this.send(pair[1]).catch(() => undefined)
+    void this.fake.bridge().buffer.close(this.path)
   }
 
   /** An edit the way the real editor makes one: the document changes, the file later. */
@@ -255,6 +267,11 @@ export class FakeEditor implements StoreEditor {
   deleteActiveBlock(): void {
     if (this.activeBlock) this.text = this.text.replace(this.activeBlock, "")
     this.calls.push(["deleteActiveBlock"])
+  }
+  replaceContent(text: string): void {
+    if (!this.contentLoaded) throw new Error(`${this.path} has not loaded yet`)
+    this.text = text
+    this.calls.push(["replaceContent", text])
   }
   setName(name: string): void {
     const note = NoteFormat.load(this.text)

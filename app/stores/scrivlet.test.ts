@@ -264,6 +264,26 @@ describe("moving buffers", () => {
     expect(fake.files.get("b2.txt")).toContain("unsaved and typed while moving")
     await vi.waitFor(() => expect(editor.destroyed).toBe(true))
     expect(fake.files.has("b.txt")).toBe(false)
+    // The new path's editor holds that text too, so its own later saves keep it.
+    const moved = editors.get("b2.txt")!
+    moved.type(" and after")
+    await moved.save()
+    expect(fake.files.get("b2.txt")).toContain("unsaved and typed while moving and after")
+  })
+
+  it("keeps what was typed while the current buffer's file moved when the new path loads slowly", async () => {
+    const { store } = await setUpStores()
+    open(store, "a.txt", "b.txt")
+    const editor = editors.get("b.txt")!
+    await editor.contentLoadedPromise
+    configureEditorCache({ createEditor: fakeEditorFactory(fake, editors, true) })
+    fake.duringMove = () => editor.type(" typed while moving")
+    const moving = store.moveBuffer("b.txt", "b2.txt")
+    await vi.waitFor(() => expect(editors.has("b2.txt")).toBe(true))
+    await editors.get("b2.txt")!.finishLoading()
+    await moving
+    expect(fake.files.get("b2.txt")).toContain("typed while moving")
+    expect(editors.get("b2.txt")!.text).toContain("typed while moving")
   })
 
   it.each([

@@ -29,6 +29,7 @@ export const messages = {
   notActive: (path: string, current: string | null) =>
     `Can't update note (${path}) since it's not the active one (${current})`,
   cantDeleteScratch: "Can't delete scratch file",
+  movedTextLost: (path: string) => `The note moved, but ${path} could not be loaded to keep what was typed meanwhile`,
 }
 
 /** A locale tag as `Intl` writes it, or undefined when it is not one. */
@@ -438,12 +439,19 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     await bridge.buffer.move(from, to)
     if (wasCurrent) {
       // The editor still saves to the old path: closing it with a save would bring the old
-      // file back. What was typed while the file moved goes to the new path instead.
+      // file back. What was typed while the file moved goes to the new path's editor instead,
+      // once that has loaded: the host takes saves only for paths the page has loaded.
       const latest = editor?.contentLoaded ? editor.getContent() : undefined
       cache.freeEditor(from, false)
       closeTab(from)
       openBuffer(to)
-      if (latest !== undefined && latest !== saved) await bridge.buffer.save(to, latest)
+      if (latest !== undefined && latest !== saved) {
+        const [target] = cache.getOrCreateEditor(to, { focus: false })
+        await target.contentLoadedPromise
+        if (!target.contentLoaded) throw new Error(messages.movedTextLost(to))
+        target.replaceContent(latest)
+        await target.save()
+      }
     }
     await updateBuffers()
   }

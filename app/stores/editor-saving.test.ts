@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+// The stores with real NoteEditors against the strict fake host: what reaches the host, and in
+// which order, when buffers are renamed, closed and reopened.
+import { createPinia, setActivePinia } from "pinia"
+import { afterEach, describe, expect, it, vi } from "vitest"
+import type { KeyBinding } from "../../bridge/settings.ts"
+import { NoteEditor } from "../../editor/note-editor.ts"
+import { asStoreEditor } from "../editor-adapter.ts"
+import { configureEditorCache, useEditorCacheStore } from "./editorCache.ts"
+import type { StoreEditor } from "./editor-types.ts"
+import { FakeBridge, noteText } from "./fake-bridge.test-support.ts"
+import { useScrivletStore } from "./scrivlet.ts"
+
+// jsdom lays nothing out; the editor component only needs these to exist.
+Range.prototype.getClientRects = () => [] as unknown as DOMRectList
+Range.prototype.getBoundingClientRect = () => new DOMRect()
+
+let fake: FakeBridge
+
+function setUp() {
+  fake = new FakeBridge({ "a.txt": noteText("A"), "b.txt": noteText("B") })
+  // On jsdom's window, not a stand-in: the editors listen to the page's unload there.
+  window.scrivlet = fake.bridge()
+  setActivePinia(createPinia())
+  const store = useScrivletStore()
+  configureEditorCache({
+    createEditor: (options): StoreEditor =>
+      asStoreEditor(
+        new NoteEditor({
+          ...options,
+          emacsMetaKey: options.emacsMetaKey ?? null,
+          keyBindings: options.keyBindings as KeyBinding[] | undefined,
+          bridge: fake.bridge(),
+        }),
+        store,
+      ),
+    now: () => Date.now(),
+  })
+  const element = document.createElement("div")
+  document.body.append(element)
+  const cache = useEditorCacheStore()
+  cache.setUp(element)
+  return { store, cache }
+}
+
+async function openLoaded(path: string) {
+  const store = useScrivletStore()
+  store.openBuffer(path)
+  const [editor] = useEditorCacheStore().getOrCreateEditor(path, { focus: false })
+  store.setCurrentEditor(editor)
+  await editor.contentLoadedPromise
+  return editor
+}
+
+function type(editor: StoreEditor, text: string) {
+  editor.view.dispatch({ changes: { from: editor.view.state.doc.length, insert: text } })
+}
+
+afterEach(() => {
+  useEditorCacheStore().clearCache(false)
+  useEditorCacheStore().tearDown()
+  document.body.innerHTML = ""
+})
+
+describe("renaming the current buffer while typing", () => {
+  it("keeps the text typed during the move at the new path, in the new editor, and resolves", async () => {
+    const { store, cache } = setUp()
+    const editor = await openLoaded("a.txt")
+    type(editor, " before")
+    fake.duringMove = () => type(editor, " during")
+    await store.moveBuffer("a.txt", "moved.txt")
+    expect(fake.files.get("moved.txt")).toContain("hello before during")
+    const moved = cache.getEditor("moved.txt")!
+    expect(moved.view.state.doc.toString()).toContain("hello before during")
+    type(moved, " after")
+    await moved.save()
+    expect(fake.files.get("moved.txt")).toContain("hello before during after")
+  })
+})
