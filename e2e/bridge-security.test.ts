@@ -22,12 +22,12 @@ function send(app: ScrivletApp, options: { path?: string; method?: string; heade
   })
 }
 
-/** Exchanges the token for the session cookie, as the window does on its first load. */
+/** Spends the launch token on the session cookie, as the window does on its first load. */
 async function sessionCookie(app: ScrivletApp): Promise<string> {
   const url = new URL(app.url)
   const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
-  const cookie = String(answer.headers["set-cookie"]).split(";")[0]
-  return cookie
+  expect(answer.status).toBe(302)
+  return String(answer.headers["set-cookie"]).split(";")[0]!
 }
 
 function upgrade(app: ScrivletApp, headers: Record<string, string>): Promise<number> {
@@ -47,12 +47,18 @@ describe("the local server lets in only the window it opened", () => {
   it("exchanges the token once for an HttpOnly, SameSite=Strict cookie and drops it from the address", async () => {
     const app = await startScrivlet()
     const url = new URL(app.url)
+    const token = url.searchParams.get("token")!
     const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
     expect(answer.status).toBe(302)
     expect(answer.headers.location).toBe("/")
     const cookie = String(answer.headers["set-cookie"])
     expect(cookie).toMatch(/HttpOnly/)
     expect(cookie).toMatch(/SameSite=Strict/)
+    // The session is a secret of its own: the token, readable where the address was, is spent.
+    expect(cookie).not.toContain(token)
+    const again = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
+    expect(again.status).toBe(403)
+    expect(again.headers["set-cookie"]).toBeUndefined()
 
     const page = await send(app, { headers: { host: url.host, cookie: cookie.split(";")[0] } })
     expect(page.status).toBe(200)
@@ -63,7 +69,8 @@ describe("the local server lets in only the window it opened", () => {
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${url.port}`)
     // No inline script: every script element loads a file.
     expect(page.body.match(/<script(?![^>]*\ssrc=)[^>]*>/g)).toBeNull()
-    expect(app.logText()).not.toContain(url.searchParams.get("token")!)
+    expect(app.logText()).not.toContain(token)
+    expect(app.logText()).not.toContain(cookie.split(";")[0]!.split("=")[1]!)
   })
 
   it("serves the bridge script with the page's boot values and correct content types", async () => {
@@ -120,7 +127,7 @@ describe("the local server lets in only the window it opened", () => {
     const page = await app.openPage()
     await page.evaluate(() => window.scrivlet.buffer.load("scratch.txt"))
     const before = app.readNote("scratch.txt")
-    const cookie = await sessionCookie(app)
+    const cookie = await app.sessionCookie()
     const headers: Record<string, string> = { host: new URL(app.url).host, "content-type": "text/plain" }
     if (withCookie) headers.cookie = cookie
     if (origin) headers.origin = origin

@@ -15,8 +15,10 @@
 //   does it). Notes live in `<userData>/notes/` (`app.notesDir`, `readNote`, `writeNote`,
 //   `waitForNote`); `config` writes `<userData>/config.json` before the start.
 // - One Chromium per test file (worker), launched on first use from `chromium` on PATH (or
-//   SCRIVLET_E2E_CHROMIUM); every `openPage()` gets its own browser context, so cookies never
-//   leak; `openPage({ colorScheme })` emulates the system theme.
+//   SCRIVLET_E2E_CHROMIUM). Each host gets one browser context of its own, so its session cookie
+//   never leaks to another host: the first `openPage()` spends the host's one-time launch token,
+//   later pages of the same test share the cookie. `openPage({ colorScheme })` emulates the
+//   system theme; `sessionCookie()` is the Cookie header those pages send.
 // - Every host started in a test is stopped after that test by its pid (with the window process
 //   it launched, which shares its process group), and its temp folder is removed; the browser
 //   closes after the file. Tests wait for conditions (`waitFor`), never for time.
@@ -58,7 +60,7 @@ export class ScrivletApp {
   stdout = ""
   stderr = ""
   private readonly exited: Promise<number | null>
-  private readonly contexts: BrowserContext[] = []
+  private context: Promise<BrowserContext> | null = null
 
   constructor(
     readonly process: ChildProcess,
@@ -87,11 +89,16 @@ export class ScrivletApp {
     return this.process.exitCode === null && this.process.signalCode === null
   }
 
-  /** A new page in its own context, opened at the launch URL, with the bridge connected. */
+  /** This host's browser context: every page of it shares the session cookie. */
+  private browserContext(): Promise<BrowserContext> {
+    this.context ??= sharedBrowser().then((browser) => browser.newContext())
+    return this.context
+  }
+
+  /** A new page opened at the launch URL, with the bridge connected. */
   async openPage(options: { colorScheme?: "light" | "dark" } = {}): Promise<Page> {
-    const context = await (await sharedBrowser()).newContext({ colorScheme: options.colorScheme })
-    this.contexts.push(context)
-    const page = await context.newPage()
+    const page = await (await this.browserContext()).newPage()
+    if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme })
     page.on("pageerror", (error) => console.error(`[page error] ${error.message}`))
     // While another build rewrites dist/app the page can be missing for a moment; try again.
     let response = await page.goto(this.url)
@@ -103,6 +110,16 @@ export class ScrivletApp {
     // Any answered request proves the socket is up and authenticated.
     await page.evaluate(() => window.scrivlet.getVersion())
     return page
+  }
+
+  /** The Cookie header of this host's pages (opens a page first when none has been). */
+  async sessionCookie(): Promise<string> {
+    let cookies = await (await this.browserContext()).cookies(this.origin)
+    if (cookies.length === 0) {
+      await this.openPage()
+      cookies = await (await this.browserContext()).cookies(this.origin)
+    }
+    return cookies.map((c) => `${c.name}=${c.value}`).join("; ")
   }
 
   notePath(bufferPath: string): string {
@@ -144,7 +161,9 @@ export class ScrivletApp {
   }
 
   async stop(): Promise<void> {
-    for (const context of this.contexts.splice(0)) await context.close().catch(() => {})
+    const context = this.context
+    this.context = null
+    if (context) await (await context).close().catch(() => {})
     if (this.running) this.process.kill("SIGKILL")
     await this.exited
     // The window process it launched shares its process group; end it too and wait until it

@@ -95,7 +95,9 @@ describe("the window", () => {
     await page.keyboard.type("typed into the real window")
     expect(app.readNote("scratch.txt")).not.toContain("typed into the real window")
     // A window's close: its page unloads, then its process ends.
-    await page.close({ runBeforeUnload: true })
+    const closed = new Promise((resolve) => page.once("close", resolve))
+    await page.evaluate(() => window.close())
+    await closed
     process.kill(browser.launches()[0]!.pid, "SIGTERM")
     expect(await app.waitForExit()).toBe(0)
     expect(app.readNote("scratch.txt")).toContain("typed into the real window")
@@ -126,7 +128,9 @@ describe("the window", () => {
     expect(app.readNote("scratch.txt")).not.toContain("scratch-typed")
     // A window's close as the user makes it: the page unloads, then the process ends at once.
     // (Ending the process without closing the page runs no unload handler at all.)
-    await page.close({ runBeforeUnload: true })
+    const closed = new Promise((resolve) => page.once("close", resolve))
+    await page.evaluate(() => window.close())
+    await closed
     process.kill(browser.launches()[0]!.pid, "SIGTERM")
     expect(await app.waitForExit()).toBe(0)
     expect(app.readNote("a.txt")).toContain(typed("alpha-typed"))
@@ -145,7 +149,11 @@ describe("the window", () => {
     const second = await startScrivlet({ window: true, userData: app.userData, env: { SCRIVLET_BROWSER: browser.path }, noWait: true })
     expect(await second.waitForExit()).toBe(0)
     expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
-    expect(browser.launches()[1]!.args).toContain(`--app=${app.url}`)
+    // Launched again with a token of its own: the first one was spent by the first window.
+    const relaunched = browser.launches()[1]!.args.find((a) => a.startsWith("--app="))!.slice("--app=".length)
+    expect(new URL(relaunched).origin).toBe(app.origin)
+    expect(new URL(relaunched).searchParams.get("token")).toMatch(/^[\w-]{43}$/)
+    expect(relaunched).not.toBe(app.url)
     expect(await pageLoaded(app, 2)).toBe(true)
     expect(app.running).toBe(true)
   })

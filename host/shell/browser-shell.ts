@@ -120,22 +120,26 @@ export class BrowserShell implements Shell {
       bridgeScript: async () => bridgeScriptFor(await config.bootValues(), bridgeSource),
       onFlush: (body) => shell!.flush(body),
       logError: (line) => config.log.error(line),
+      // Nothing should log an address or a cookie, but if anything does, the secrets stay out of the log.
+      onSecret: (secret) => (config.log as { redact?: (secret: string) => void }).redact?.(secret),
     })
     shell = new BrowserShell(server, config)
-    // Nothing should log the address, but if anything does, the token stays out of the log.
-    ;(config.log as { redact?: (secret: string) => void }).redact?.(server.guard.token)
     return shell
   }
 
-  /** The launch address, with this run's token: printed or handed to the browser, never logged. */
-  get url(): string {
-    const url = new URL(this.server.launchUrl)
+  private lastLaunchUrl: string | null = null
+
+  /** A new launch address, good for one page load: handed to the browser or printed, never logged. */
+  private mintUrl(): string {
+    const url = new URL(this.server.mintLaunchUrl())
     if (this.config.devServerUrl) url.searchParams.set("dev", "1")
-    return url.toString()
+    this.lastLaunchUrl = url.toString()
+    return this.lastLaunchUrl
   }
 
+  /** The address last handed out (a new one when none was): what the terminal shows. */
   launchUrl(): string {
-    return this.url
+    return this.lastLaunchUrl ?? this.mintUrl()
   }
 
   get bridge() {
@@ -326,7 +330,7 @@ export class BrowserShell implements Shell {
     if (!browser) return this.openTab("no Chromium-family browser was found")
     this.config.log.info(`Opening the window with ${browser.path}`)
     const profile = windowProfileDir(this.config.userDataDir)
-    const args = browserArguments(this.url, profile, this.placement, process.getuid?.() === 0)
+    const args = browserArguments(this.mintUrl(), profile, this.placement, process.getuid?.() === 0)
     const child = launchBrowser(browser.path, args, this.env)
     this.child = child
     this.mode = "app"
@@ -366,7 +370,7 @@ export class BrowserShell implements Shell {
     this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
     this.mode = "tab"
     this.launchedAt = Date.now()
-    const opened = await openInDefaultBrowser(this.url, this.platform, this.env)
+    const opened = await openInDefaultBrowser(this.mintUrl(), this.platform, this.env)
     return opened ? done : refused(`${reason}, and no default browser could be opened`)
   }
 

@@ -1,16 +1,37 @@
 // The guard of the local server. The server can read and write the user's files, so only the
-// window the host opened gets in: it proves itself with a per-run token, exchanged once for a
-// cookie that scripts cannot read and other sites cannot send.
+// window the host opened gets in. It proves itself with a launch token that works once (the
+// token travels on the browser's command line, which other local users can read) and is
+// answered with a separate session secret in a cookie that scripts cannot read and other sites
+// cannot send.
 import { randomBytes, timingSafeEqual } from "node:crypto"
 import type { IncomingMessage } from "node:http"
 
 export const TOKEN_PARAM = "token"
 
-export class SessionGuard {
-  /** 256 random bits, new for every run. */
-  readonly token = randomBytes(32).toString("base64url")
+/** 256 random bits. */
+function secret(): string {
+  return randomBytes(32).toString("base64url")
+}
 
-  constructor(readonly port: number) {}
+function sameSecret(candidate: string | null | undefined, expected: string | null): boolean {
+  if (typeof candidate !== "string" || expected === null) return false
+  const a = Buffer.from(candidate)
+  const b = Buffer.from(expected)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export class SessionGuard {
+  /** The cookie's value, new for every run; it never appears on a command line or in an address. */
+  readonly session = secret()
+  private launchToken: string | null = null
+
+  constructor(
+    readonly port: number,
+    /** Told of every secret this guard makes, so that no log ever shows one. */
+    private readonly onSecret: (secret: string) => void = () => {},
+  ) {
+    onSecret(this.session)
+  }
 
   /** Cookies are shared across ports of one host, so the name carries the port. */
   get cookieName(): string {
@@ -21,25 +42,27 @@ export class SessionGuard {
     return `http://127.0.0.1:${this.port}`
   }
 
-  /** The address that opens the page: the only place the token travels. */
-  launchUrl(path = "/"): string {
-    return `${this.origin}${path}?${TOKEN_PARAM}=${this.token}`
+  /** A new address that opens the page once; any earlier one stops working. */
+  mintLaunchUrl(path = "/"): string {
+    this.launchToken = secret()
+    this.onSecret(this.launchToken)
+    return `${this.origin}${path}?${TOKEN_PARAM}=${this.launchToken}`
+  }
+
+  /** True once for the current launch token: the first page that presents it wins. */
+  exchange(candidate: string | null | undefined): boolean {
+    if (!sameSecret(candidate, this.launchToken)) return false
+    this.launchToken = null
+    return true
   }
 
   sessionCookie(): string {
-    return `${this.cookieName}=${this.token}; HttpOnly; SameSite=Strict; Path=/`
+    return `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/`
   }
 
   /** The Cookie header a page of this run sends (for tests and tools that act as the page). */
   cookieHeader(): string {
-    return `${this.cookieName}=${this.token}`
-  }
-
-  matchesToken(candidate: string | null | undefined): boolean {
-    if (typeof candidate !== "string") return false
-    const a = Buffer.from(candidate)
-    const b = Buffer.from(this.token)
-    return a.length === b.length && timingSafeEqual(a, b)
+    return `${this.cookieName}=${this.session}`
   }
 
   /** Refuses DNS rebinding: a page of another name resolving to 127.0.0.1. */
@@ -48,7 +71,7 @@ export class SessionGuard {
   }
 
   hasSession(request: IncomingMessage): boolean {
-    return this.matchesToken(readCookie(request.headers.cookie, this.cookieName))
+    return sameSecret(readCookie(request.headers.cookie, this.cookieName), this.session)
   }
 
   /** A request the page may make: our host name and our session cookie. */

@@ -21,7 +21,7 @@ async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {
     await server.close()
     rmSync(appDir, { recursive: true, force: true })
   })
-  const headers = { cookie: `${server.guard.cookieName}=${server.guard.token}`, origin: server.guard.origin }
+  const headers = { cookie: server.guard.cookieHeader(), origin: server.guard.origin }
   return { server, errors, headers }
 }
 
@@ -158,5 +158,25 @@ describe("closing the server", () => {
     expect(await flush.answered).toBe(204)
     await closing
     expect(flushed).toEqual([{ pairs: [["a.txt", "the last words"]] }])
+  })
+})
+
+describe("the launch token", () => {
+  it("opens one page: a second use is refused, and a newer launch address retires an unused older one", async () => {
+    const { server } = await start()
+    const exchange = (url: string, cookie?: string) =>
+      fetch(url, { redirect: "manual", headers: cookie ? { cookie } : {} }).then((r) => ({ status: r.status, cookie: r.headers.get("set-cookie") }))
+    const first = server.mintLaunchUrl()
+    const answer = await exchange(first)
+    expect(answer.status).toBe(302)
+    expect(answer.cookie).toContain(server.guard.cookieHeader())
+    expect(answer.cookie).not.toContain(new URL(first).searchParams.get("token"))
+    expect((await exchange(first)).status).toBe(403)
+    // A page that holds the session only loses the spent token from its address.
+    expect(await exchange(first, server.guard.cookieHeader())).toEqual({ status: 302, cookie: null })
+    const unused = server.mintLaunchUrl()
+    const latest = server.mintLaunchUrl()
+    expect((await exchange(unused)).status).toBe(403)
+    expect((await exchange(latest)).status).toBe(302)
   })
 })

@@ -23,6 +23,8 @@ export type LocalServerOptions = {
   /** Writes what a closing page flushed; must not quit. */
   onFlush: (body: FlushBody) => Promise<void>
   logError?: (line: string) => void
+  /** Told of every secret the guard makes, so the log can keep it out. */
+  onSecret?: (secret: string) => void
 }
 
 /** The most a close flush may carry (notes can be large; the socket copy has no such limit). */
@@ -57,7 +59,7 @@ export class LocalServer {
     })
     const address = server.address()
     if (address === null || typeof address === "string") throw new Error("The server has no port")
-    const local = new LocalServer(server, new SessionGuard(address.port), options)
+    const local = new LocalServer(server, new SessionGuard(address.port, options.onSecret), options)
     server.on("request", (req, res) => local.serve(req, res))
     server.on("upgrade", (req, socket, head) => local.upgrade(req, socket, head))
     return local
@@ -67,9 +69,9 @@ export class LocalServer {
     return this.guard.port
   }
 
-  /** The address that opens the page, token included; print it, never log it. */
-  get launchUrl(): string {
-    return this.guard.launchUrl("/")
+  /** A new address that opens the page once, token included; print it, never log it. */
+  mintLaunchUrl(): string {
+    return this.guard.mintLaunchUrl("/")
   }
 
   /** Serves an authenticated path prefix for another host module (images, model files). */
@@ -103,9 +105,11 @@ export class LocalServer {
     if (!guard.hostIsOurs(request)) return forbid(response)
     const url = new URL(request.url ?? "/", guard.origin)
     if (url.searchParams.has(TOKEN_PARAM)) {
-      if (!guard.matchesToken(url.searchParams.get(TOKEN_PARAM))) return forbid(response)
+      const exchanged = guard.exchange(url.searchParams.get(TOKEN_PARAM))
+      // A page that has the session already (a second tab of the same browser) only loses the spent token.
+      if (!exchanged && !guard.hasSession(request)) return forbid(response)
       url.searchParams.delete(TOKEN_PARAM)
-      response.writeHead(302, { "Set-Cookie": guard.sessionCookie(), Location: url.pathname + url.search })
+      response.writeHead(302, { ...(exchanged ? { "Set-Cookie": guard.sessionCookie() } : {}), Location: url.pathname + url.search })
       response.end()
       return
     }
