@@ -50,6 +50,7 @@ function scriptedLibrary(failOn?: string) {
   const library = {
     contentSaved: false,
     stopWatcher: () => steps.push("stopWatcher"),
+    whenIdle: async () => {},
     close: () => steps.push("close"),
     async save(path: string) {
       inFlight++
@@ -253,6 +254,31 @@ describe("closing and quitting", () => {
     shell.events.emit("window-all-closed")
     await new Promise((resolve) => setImmediate(resolve))
     expect(exits.length).toBe(quits)
+  })
+
+  it("quitting waits for saves still being written before the process ends", async () => {
+    let onDiskAtExit: string | null = null
+    const file = join(dir, "notes", "scratch.txt")
+    const mode = modeTable(false)
+    const host = new Lifecycle({
+      shell,
+      store,
+      mode,
+      paths: hostPaths(mode, "linux", { SCRIVLET_TEST_USER_DATA_DIR: dir }),
+      log: silent,
+      argv: [],
+      platform: "linux",
+      exit: () => (onDiskAtExit = readFileSync(file, "utf8")),
+    })
+    hosts.push(host)
+    await host.start()
+    const library = host.requireLibrary()
+    await library.load("scratch.txt")
+    const texts = Array.from({ length: 5 }, (_, i) => `{"formatVersion":"2.0.0","name":"Scratch"}\n∞∞∞text\nsave ${i} ` + "x".repeat(200_000))
+    const saves = texts.map((text) => library.save("scratch.txt", text))
+    await host.quit()
+    expect(onDiskAtExit).toBe(texts[4])
+    await Promise.all(saves)
   })
 
   it("the shell's before-quit sets the force-quit flag", async () => {

@@ -288,6 +288,8 @@ export class Lifecycle {
       } catch (error) {
         this.log.error("The shell did not quit cleanly", error)
       }
+      // Saves that are still being written (a flush, a save just before the quit) must land.
+      await this.library?.whenIdle().catch((error) => this.log.error("A save did not finish before the quit", error))
       this.library?.close()
       await this.options.beforeExit?.()
       this.options.exit(0)

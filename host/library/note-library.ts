@@ -278,6 +278,11 @@ export class NoteLibrary {
     this.files.delete(bufferPath)
   }
 
+  /** Resolves once every queued read and write has finished (a quit waits for this). */
+  whenIdle(): Promise<void> {
+    return this.queue.whenIdle()
+  }
+
   close(): void {
     this.files.clear()
     this.stopWatcher()

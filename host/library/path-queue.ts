@@ -17,6 +17,11 @@ export class PathQueue {
     return result
   }
 
+  /** Resolves once no task is queued or running, including tasks queued while it waits. */
+  async whenIdle(): Promise<void> {
+    while (this.tails.size > 0) await Promise.all([...this.tails.values()])
+  }
+
   /** Holds several paths at once; keys are taken in sorted order so two such tasks cannot deadlock. */
   runAll<T>(keys: string[], task: () => Promise<T>): Promise<T> {
     const unique = [...new Set(keys)].sort()

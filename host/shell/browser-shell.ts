@@ -311,7 +311,9 @@ export class BrowserShell implements Shell {
       child.kill()
       await Promise.race([ended, delay(3000)])
     }
+    // Closing the server lets arrived beacons finish; flushes over the socket run on past it.
     await this.server.close()
+    await this.whenFlushesDone()
   }
 
   private storeWindowConfig(visible: boolean): void {
