@@ -159,6 +159,32 @@ describe("editors of hidden tabs", () => {
   })
 })
 
+describe("closing a tab and reopening it at once", () => {
+  it("keeps saving the reopened buffer: the file gets what was typed before and after", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await page.keyboard.press("End")
+    await page.keyboard.type(" before closing")
+    // The second key in the task right after the first, as a fast hand gives them: the reopened
+    // editor's load then leaves before the host has answered the closed editor's last save.
+    await page.evaluate(async () => {
+      const press = (key: string, keyCode: number, shiftKey = false) =>
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent("keydown", { key, keyCode, ctrlKey: true, shiftKey, bubbles: true, cancelable: true }),
+        )
+      press("w", 87)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      press("T", 84, true)
+    })
+    await expect.poll(() => activeTitle(page)).toBe("Alpha")
+    await page.locator(VISIBLE_EDITOR).locator("text=alpha text before closing").waitFor()
+    await page.keyboard.press("End")
+    await page.keyboard.type(" after reopening")
+    await app.waitForNote("a.txt", (text) => text.includes("alpha text before closing after reopening"))
+  })
+})
+
 describe("closing the window", () => {
   it("leaves the unsaved edits of three buffers on disk", async () => {
     const app = await startScrivlet(withTabs("a.txt"))

@@ -492,12 +492,16 @@ export class NoteEditor {
     window.removeEventListener("beforeunload", this.onUnload)
     // The text is taken now, before the view goes; only the sending waits.
     const saving = save ? this.save() : Promise.resolve()
+    // The close goes right behind the save, not after its answer: the host takes a save's file
+    // as the save arrives, and a load of a reopened tab sent meanwhile must not be undone by a
+    // late close.
+    const closing = this.bridge.buffer.close(this.path)
     this.destroyed = true
     this.view.destroy()
     try {
       await saving
     } finally {
-      await this.bridge.buffer.close(this.path)
+      await closing
     }
   }
 

@@ -77,3 +77,21 @@ describe("renaming the current buffer while typing", () => {
     expect(fake.files.get("moved.txt")).toContain("hello before during after")
   })
 })
+
+describe("closing a tab and reopening it at once", () => {
+  it("leaves a reopened buffer that still saves", async () => {
+    const { store } = setUp()
+    await openLoaded("b.txt")
+    const editor = await openLoaded("a.txt")
+    type(editor, " unsaved")
+    store.closeTab("a.txt")
+    store.reopenLastClosedTab()
+    const reopened = await openLoaded("a.txt")
+    expect(reopened).not.toBe(editor)
+    expect(reopened.view.state.doc.toString()).toContain("hello unsaved")
+    type(reopened, " more")
+    await reopened.save()
+    expect(fake.files.get("a.txt")).toContain("hello unsaved more")
+    expect(fake.loaded.has("a.txt")).toBe(true)
+  })
+})
