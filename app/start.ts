@@ -42,8 +42,16 @@ export function prepareApplication(pinia: Pinia): void {
   })
   // Closing the window cannot wait for saves: every unsaved editor's text goes to the host at once.
   registerFlush(() => cache.getUnsavedBufferContent())
-  // A quit the host starts can wait for the saves: every open editor's text.
-  answerSaveRequestWith(() => cache.saveAndQuit())
+  // A quit the host starts can wait for the saves: every open editor's text. When a save fails
+  // the host runs on and the user must hear why (the next quit asks again).
+  answerSaveRequestWith(async () => {
+    try {
+      await cache.saveAndQuit()
+    } catch (error) {
+      useErrorsStore(pinia).addError(`Error: ${error instanceof Error ? error.message : String(error)}`)
+      throw error
+    }
+  })
 }
 
 /** After the application view mounted: start-up errors, then the buffer store's wiring. */

@@ -57,6 +57,25 @@ describe("nothing is lost when Scrivlet ends", () => {
     expect(app.running).toBe(true)
   })
 
+  it("a save that fails during the quit is shown, the host runs on, and the next quit asks again", async () => {
+    const app = await startScrivlet()
+    const page = await app.openPage()
+    await page.locator(".cm-content").click()
+    await page.keyboard.press("Control+End")
+    await page.keyboard.type("saved on the second try")
+    // The host forgets the open note, so saving it fails as a note that was never loaded.
+    await page.evaluate(() => window.scrivlet.buffer.close("scratch.txt"))
+    process.kill(app.pid, "SIGTERM")
+    await page.locator(".error-messages .error-message", { hasText: "Error: File not loaded: scratch.txt" }).waitFor()
+    expect(app.running).toBe(true)
+    expect(app.readNote("scratch.txt")).not.toContain("saved on the second try")
+
+    await page.evaluate(() => window.scrivlet.buffer.load("scratch.txt"))
+    process.kill(app.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(app.readNote("scratch.txt")).toContain("saved on the second try")
+  })
+
   it("a quit the host starts asks the page to save first, then ends with status 0", async () => {
     const app = await startScrivlet()
     const page = await app.openPage()

@@ -11,7 +11,7 @@ import { WINDOW_DEFAULTS } from "../bridge/settings-defaults.ts"
 import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
 import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
 import type { SettingsStore } from "./settings/store.ts"
-import type { MainWindowOptions, Shell } from "./shell/shell.ts"
+import { QuitCancelled, type MainWindowOptions, type Shell } from "./shell/shell.ts"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
 export const WINDOW_TITLE = "scrivlet"
@@ -286,6 +286,11 @@ export class Lifecycle {
       try {
         await this.shell.quit()
       } catch (error) {
+        if (error instanceof QuitCancelled) {
+          this.log.warn(`The quit was called off: ${error.message}`)
+          this.quitting = null
+          return
+        }
         this.log.error("The shell did not quit cleanly", error)
       }
       // Saves that are still being written (a flush, a save just before the quit) must land.
@@ -311,7 +316,13 @@ export class Lifecycle {
       return
     }
     library.stopWatcher()
-    for (const [path, content] of contents) await library.save(path, content)
+    try {
+      for (const [path, content] of contents) await library.save(path, content)
+    } catch (error) {
+      // A quit that waits for this save must not wait forever: it is called off, the next asks again.
+      this.shell.cancelQuit?.(`a save before quitting failed: ${error instanceof Error ? error.message : String(error)}`)
+      throw error
+    }
     library.contentSaved = true
     await this.quit()
   }

@@ -85,7 +85,8 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     // A second signal while the quit is still under way ends the process at once.
     if (signalled) process.exit(1)
     signalled = true
-    void lifecycle?.quit()
+    // The quit returns only when it was called off (the page could not save); a later signal quits again.
+    void lifecycle?.quit().finally(() => (signalled = false))
   }
   // A closed terminal (SIGHUP) ends the host too, but through the quit, so the page saves first.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal)

@@ -24,6 +24,7 @@ import {
 import type { PageConnection } from "./bridge-endpoint.ts"
 import { LocalServer } from "./server.ts"
 import {
+  QuitCancelled,
   ShellEventHub,
   done,
   refused,
@@ -294,13 +295,30 @@ export class BrowserShell implements Shell {
     return this.quitting
   }
 
+  cancelQuit(reason: string): void {
+    if (this.waitingForSave) this.quitCancelled = reason
+  }
+
+  private waitingForSave = false
+  private quitCancelled: string | null = null
+
   private async shutDown(): Promise<void> {
     this.events.emit("before-quit")
     if (this.rules?.needsSave() && this.server.bridge.pageCount > 0) {
       // The quit handshake: the page answers with saveAndQuit, which saves and marks the
       // library saved. Until then the window stays, as a close that cannot save must not pass.
+      this.quitCancelled = null
+      this.waitingForSave = true
       this.server.bridge.emit(HostEvent.saveRequest)
-      while (this.rules.needsSave() && this.server.bridge.pageCount > 0) await delay(25)
+      while (this.rules.needsSave() && this.server.bridge.pageCount > 0 && this.quitCancelled === null) await delay(25)
+      this.waitingForSave = false
+      const cancelled = this.quitCancelled
+      if (cancelled !== null) {
+        // The page's save failed: the host runs on, and a later quit sends a fresh save request.
+        this.quitCancelled = null
+        this.quitting = null
+        throw new QuitCancelled(cancelled)
+      }
     }
     if (this.options) this.storeWindowConfig(this.isWindowVisible())
     this.ending = "quit"

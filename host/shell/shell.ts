@@ -111,10 +111,17 @@ export interface Shell {
 
   /**
    * Ends the shell: raises before-quit, closes the window and releases what the shell holds
-   * (server, window process, tray). The host ends the process once this resolves.
+   * (server, window process, tray). The host ends the process once this resolves. It rejects
+   * with `QuitCancelled` when a quit waiting for the page's save is called off.
    */
   quit(): Promise<void>
+
+  /** Calls off a quit that waits for the page's save (the save failed); the next quit asks again. */
+  cancelQuit?(reason: string): void
 }
+
+/** A quit that was called off: the host keeps running. */
+export class QuitCancelled extends Error {}
 
 /** Listener lists for the shell's events; implementations keep one and call `emit`. */
 export class ShellEventHub {
