@@ -237,7 +237,9 @@ export class NoteEditor {
   private saveBlock: SaveBlock = "not-loaded"
   private destroyed = false
   private readonly onDiskChange: BufferChangeCallback
-  private readonly onUnload = () => void this.save().catch(() => {})
+  /** The text last sent, until the host confirms it: still on its way, or refused. */
+  private unacknowledged: string | undefined
+  private readonly onUnload = () => void this.saveUnacknowledged().catch(() => {})
 
   private readonly slots = {
     keyBindings: new Compartment(),
@@ -471,19 +473,40 @@ export class NoteEditor {
     return this.saveBlock === null && this.contentLoaded
   }
 
-  /** The [path, text] pair to write when the page goes away, or none when nothing changed. */
+  /** The [path, text] pair to write when the page goes away, or none when the host holds the text. */
   unsavedContent(): [path: string, content: string][] {
-    if (!this.canSave || this.destroyed) return []
+    if (this.destroyed) return []
+    const content = this.unacknowledgedContent()
+    return content === undefined ? [] : [[this.path, content]]
+  }
+
+  /** The text unless the host has confirmed it: edited since the last save, or sent and not acknowledged. */
+  private unacknowledgedContent(): string | undefined {
+    if (!this.canSave) return undefined
     const content = this.getContent()
-    return content === this.diskContent ? [] : [[this.path, content]]
+    // A text the disk changed to since (a reload) is the host's, whatever became of the last save.
+    const confirmed = content === this.diskContent && this.unacknowledged !== this.diskContent
+    return confirmed ? undefined : content
   }
 
   async save(): Promise<void> {
     if (!this.canSave) return
     const content = this.getContent()
+    // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.diskContent) return
+    await this.send(content)
+  }
+
+  private async send(content: string): Promise<void> {
     this.diskContent = content
+    this.unacknowledged = content
     await this.bridge.buffer.save(this.path, content)
+    if (this.unacknowledged === content) this.unacknowledged = undefined
+  }
+
+  private async saveUnacknowledged(): Promise<void> {
+    const content = this.unacknowledgedContent()
+    if (content !== undefined) await this.send(content)
   }
 
   async destroy(save = true): Promise<void> {
@@ -491,7 +514,7 @@ export class NoteEditor {
     this.bridge.buffer.removeOnChangeCallback(this.path, this.onDiskChange)
     window.removeEventListener("beforeunload", this.onUnload)
     // The text is taken now, before the view goes; only the sending waits.
-    const saving = save ? this.save() : Promise.resolve()
+    const saving = save ? this.saveUnacknowledged() : Promise.resolve()
     // The close goes right behind the save, not after its answer: the host takes a save's file
     // as the save arrives, and a load of a reopened tab sent meanwhile must not be undone by a
     // late close.

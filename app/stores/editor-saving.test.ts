@@ -95,3 +95,43 @@ describe("closing a tab and reopening it at once", () => {
     expect(fake.loaded.has("a.txt")).toBe(true)
   })
 })
+
+describe("a save the host refuses", () => {
+  async function refusedEdit() {
+    const { cache } = setUp()
+    const editor = await openLoaded("a.txt")
+    type(editor, " refused")
+    fake.refuseSaves = "Disk full"
+    await expect(editor.save()).rejects.toThrow("Disk full")
+    return { cache, editor }
+  }
+
+  it("is not sent again by itself, and stays what the page still owes the host", async () => {
+    const { cache, editor } = await refusedEdit()
+    const requests = fake.saveRequests.length
+    await editor.save()
+    expect(fake.saveRequests.length).toBe(requests)
+    expect(cache.getUnsavedBufferContent()).toEqual([["a.txt", editor.getContent()]])
+    expect(editor.getContent()).toContain("hello refused")
+  })
+
+  it.each([
+    ["closing its tab", () => useScrivletStore().closeTab("a.txt")],
+    ["the page going away", () => void window.dispatchEvent(new Event("beforeunload"))],
+  ])("is sent again on %s once the host takes it", async (_, trigger) => {
+    await refusedEdit()
+    fake.refuseSaves = undefined
+    trigger()
+    await vi.waitFor(() => expect(fake.files.get("a.txt")).toContain("hello refused"))
+  })
+
+  it("counts as unsaved while on its way, and as saved once the host acknowledges it", async () => {
+    setUp()
+    const editor = await openLoaded("a.txt")
+    type(editor, " typed")
+    const saving = editor.save()
+    expect(editor.unsavedContent!()).toEqual([["a.txt", editor.getContent()]])
+    await saving
+    expect(editor.unsavedContent!()).toEqual([])
+  })
+})

@@ -23,6 +23,10 @@ export class FakeBridge {
   files = new Map<string, string>()
   /** Paths the page has loaded and not closed, as the host keeps them. */
   loaded = new Set<string>()
+  /** Every save request, refused ones included. */
+  saveRequests: [string, string][] = []
+  /** While set, every save is refused with this message (a full disk, say). */
+  refuseSaves: string | undefined
   directories = new Set<string>()
   listeners = new Map<string, Listener[]>()
   libraryPathCallbacks: (() => void)[] = []
@@ -95,6 +99,8 @@ export class FakeBridge {
           return text
         },
         save: async (path, content) => {
+          fake.saveRequests.push([path, content])
+          if (fake.refuseSaves) throw new Error(fake.refuseSaves)
           if (!fake.loaded.has(path)) throw new Error(`File not loaded: ${path}`)
           fake.files.set(path, content)
         },
