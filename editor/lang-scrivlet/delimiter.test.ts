@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { createdField, delimiterLengthAt, findDelimiters, isDelimiterLine, isDelimiterText } from "./delimiter.ts"
-import { randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
 
 const padded = (length: number) => "∞∞∞text;created=" + "x".repeat(length - "∞∞∞text;created=".length)
 
@@ -116,5 +116,23 @@ describe("createdField", () => {
     [";xcreated=1", undefined],
   ])("%j → %j", (fields, expected) => {
     expect(createdField(fields)).toBe(expected)
+  })
+
+  // The field-by-field reading it must always agree with.
+  function createdBySplitting(fields: string): string | undefined {
+    for (const field of fields.split(";")) {
+      if (field.startsWith("created=") && field.length > "created=".length) return field.slice(8)
+    }
+    return undefined
+  }
+
+  it("agrees with reading the fields one by one on random field parts", () => {
+    const random = seededRandom(7)
+    const pieces = [";", ";", "created", "created=", ";created=", "=", "x", "c", "2024", "-"]
+    for (let run = 0; run < 5000; run++) {
+      let fields = random() < 0.9 ? ";" : ""
+      for (let n = Math.floor(random() * 8); n > 0; n--) fields += pick(random, pieces)
+      expect({ fields, value: createdField(fields) }).toEqual({ fields, value: createdBySplitting(fields) })
+    }
   })
 })

@@ -89,9 +89,17 @@ export function* findDelimiters(text: string, from = 0, to = text.length, offset
  * The value of the first `created` field of a field part, or undefined. The program writes at
  * most one; when a hand-edited line holds several, the first one counts.
  */
-export function createdField(fields: string): string | undefined {
-  for (const field of fields.split(";")) {
-    if (field.startsWith("created=") && field.length > "created=".length) return field.slice(8)
+export function createdField(part: string): string | undefined {
+  // Searched in place rather than split: a large buffer's scan reads thousands of these. A
+  // field part always starts with ";"; anything else is read as if it did.
+  const fields = part.charCodeAt(0) === 59 ? part : ";" + part
+  for (let at = fields.indexOf(CREATED_FIELD); at >= 0; at = fields.indexOf(CREATED_FIELD, at + 1)) {
+    const from = at + CREATED_FIELD.length
+    const end = fields.indexOf(";", from)
+    const to = end < 0 ? fields.length : end
+    if (to > from) return fields.slice(from, to)
   }
   return undefined
 }
+
+const CREATED_FIELD = ";created="
