@@ -50,6 +50,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   if (mode.requestsLock) {
     const outcome = await requestSingleInstanceLock({
       socketPath: paths.lockSocket,
+      privateFolder: paths.lockSocketFolder,
       request: commandLine.toggle ? "toggle" : "show",
       // A request that arrives before the window exists has nothing to show yet.
       onRequest: (request) => lifecycle?.handleInstanceRequest(request),

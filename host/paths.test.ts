@@ -47,17 +47,24 @@ describe("platform flags", () => {
 
 describe("the lock socket", () => {
   it("lives in the user-data folder when its path is short enough", () => {
-    expect(lockSocketPath("/home/u/.config/Scrivlet", "linux", "/tmp")).toBe("/home/u/.config/Scrivlet/scrivlet.sock")
+    expect(lockSocketPath("/home/u/.config/Scrivlet", "linux", { tmp: "/tmp", env: {} })).toEqual({ path: "/home/u/.config/Scrivlet/scrivlet.sock" })
   })
 
-  it("moves to the temp folder, one per user-data folder, when the path is too long", () => {
-    const a = lockSocketPath("/" + "a".repeat(120), "linux", "/tmp")
-    const b = lockSocketPath("/" + "b".repeat(120), "linux", "/tmp")
-    expect(a).toMatch(/^\/tmp\/scrivlet-[0-9a-f]{16}\.sock$/)
-    expect(a).not.toBe(b)
+  it.each([
+    ["the session's runtime folder", { XDG_RUNTIME_DIR: "/run/user/1000" }, /^\/run\/user\/1000\/scrivlet-[0-9a-f]{16}\.sock$/, undefined],
+    ["a folder of the user's own in the temp folder", {}, /^\/tmp\/scrivlet-1000\/scrivlet-[0-9a-f]{16}\.sock$/, "/tmp/scrivlet-1000"],
+  ])("moves to %s, one per user-data folder, when the path is too long", (_name, env, pattern, folder) => {
+    const a = lockSocketPath("/" + "a".repeat(120), "linux", { tmp: "/tmp", env, uid: 1000 })
+    const b = lockSocketPath("/" + "b".repeat(120), "linux", { tmp: "/tmp", env, uid: 1000 })
+    expect(a.path).toMatch(pattern)
+    expect(a.privateFolder).toBe(folder)
+    expect(a.path).not.toBe(b.path)
   })
 
-  it("is a named pipe on Windows", () => {
-    expect(lockSocketPath("C:\\Users\\u\\AppData\\Roaming\\Scrivlet", "win32")).toMatch(/^\\\\\.\\pipe\\scrivlet-[0-9a-f]{16}$/)
+  it("is a named pipe on Windows that carries the user's name", () => {
+    const pipe = (user: string) => lockSocketPath("C:\\Users\\u\\AppData\\Roaming\\Scrivlet", "win32", { user }).path
+    expect(pipe("ann")).toMatch(/^\\\\\.\\pipe\\scrivlet-ann-[0-9a-f]{16}$/)
+    expect(pipe("bob")).not.toBe(pipe("ann"))
+    expect(pipe("a\\b c")).toMatch(/scrivlet-a_b_c-/)
   })
 })

@@ -3,7 +3,7 @@
 // every system from any system.
 import { createHash } from "node:crypto"
 import { existsSync, readFileSync } from "node:fs"
-import { homedir, tmpdir } from "node:os"
+import { homedir, tmpdir, userInfo } from "node:os"
 import { dirname, join, win32, posix } from "node:path"
 import { fileURLToPath } from "node:url"
 
@@ -58,18 +58,41 @@ export function userDataDir(platform: string = process.platform, env: Env = proc
 // Unix socket paths are limited to about 104 bytes (macOS) or 108 (Linux), terminator included.
 const MAX_SOCKET_PATH = 100
 
+/** Where the single-instance socket goes, and a shared-place folder that must be ours to use. */
+export type LockSocket = { path: string; privateFolder?: string }
+
+/** What the fallback place depends on; the running process's by default. */
+export type LockSocketContext = { tmp?: string; env?: Env; uid?: number; user?: string }
+
+function currentUser(): string {
+  try {
+    return userInfo().username
+  } catch {
+    return "user"
+  }
+}
+
 /**
  * The single-instance socket for a user-data folder: a Unix socket inside it, or a named pipe
- * on Windows (pipes live in one global namespace, so the name carries a digest of the folder).
- * When the folder's path is too long for a socket, the socket goes to the temp folder under a
- * name derived from the folder, which still gives one lock per user-data folder.
+ * on Windows (pipes live in one namespace for every user, so the name carries the user and a
+ * digest of the folder). When the folder's path is too long for a socket, the socket goes to a
+ * place only this user reaches: the runtime folder the session provides, else a folder of this
+ * user's own in the temp folder, which is checked before use (`privateFolder`).
  */
-export function lockSocketPath(userData: string, platform: string = process.platform, tmp: string = tmpdir()): string {
+export function lockSocketPath(userData: string, platform: string = process.platform, context: LockSocketContext = {}): LockSocket {
   const digest = createHash("sha256").update(userData).digest("hex").slice(0, 16)
-  if (platform === "win32") return `\\\\.\\pipe\\scrivlet-${digest}`
+  const env = context.env ?? process.env
+  if (platform === "win32") {
+    const user = (context.user ?? env.USERNAME ?? currentUser()).replace(/[^A-Za-z0-9._-]/g, "_")
+    return { path: `\\\\.\\pipe\\scrivlet-${user}-${digest}` }
+  }
   const inside = posix.join(userData, "scrivlet.sock")
-  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside
-  return posix.join(tmp, `scrivlet-${digest}.sock`)
+  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return { path: inside }
+  const name = `scrivlet-${digest}.sock`
+  if (env.XDG_RUNTIME_DIR) return { path: posix.join(env.XDG_RUNTIME_DIR, name) }
+  const uid = context.uid ?? process.getuid?.() ?? 0
+  const folder = posix.join(context.tmp ?? tmpdir(), `scrivlet-${uid}`)
+  return { path: posix.join(folder, name), privateFolder: folder }
 }
 
 export type HostPaths = {
@@ -78,17 +101,21 @@ export type HostPaths = {
   defaultLibrary: string
   legacyBuffer: string
   lockSocket: string
+  /** A folder in a shared place that holds the socket; the lock refuses it unless it is ours alone. */
+  lockSocketFolder?: string
 }
 
 export function hostPaths(mode: ModeTable, platform: string = process.platform, env: Env = process.env, home: string = homedir()): HostPaths {
   const userData = userDataDir(platform, env, home)
   const path = platform === "win32" ? win32 : posix
+  const socket = lockSocketPath(userData, platform, { env })
   return {
     userData,
     configFile: path.join(userData, `${mode.configName}.json`),
     defaultLibrary: path.join(userData, mode.notesFolder),
     legacyBuffer: path.join(userData, mode.legacyBufferFile),
-    lockSocket: lockSocketPath(userData, platform),
+    lockSocket: socket.path,
+    ...(socket.privateFolder ? { lockSocketFolder: socket.privateFolder } : {}),
   }
 }
 

@@ -1,10 +1,10 @@
 import { spawn } from "node:child_process"
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs"
 import { connect, createServer, type Socket } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import { requestSingleInstanceLock, type InstanceLock, type InstanceRequest } from "./single-instance.ts"
+import { ensurePrivateFolder, requestSingleInstanceLock, type InstanceLock, type InstanceRequest } from "./single-instance.ts"
 
 let dir: string
 let socketPath: string
@@ -95,5 +95,37 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
       held.forEach((socket) => socket.destroy())
       await new Promise((resolve) => silent.close(resolve))
     }
+  })
+})
+
+describe.skipIf(process.platform === "win32")("the socket's own folder in a shared place", () => {
+  const me = process.getuid!()
+  it.each<[string, (folder: string) => void, number, string | null]>([
+    ["is made for this user alone when missing", () => {}, me, null],
+    ["is used when it is this user's and nobody else's", (f) => mkdirSync(f, { mode: 0o700 }), me, null],
+    ["is refused when the group can reach it", (f) => (mkdirSync(f), chmodSync(f, 0o750)), me, "other users can reach it"],
+    ["is refused when everyone can reach it", (f) => (mkdirSync(f), chmodSync(f, 0o707)), me, "other users can reach it"],
+    ["is refused when another user owns it", (f) => mkdirSync(f, { mode: 0o700 }), me + 1, "another user owns it"],
+    ["is refused when it is a link to a folder", (f) => (mkdirSync(f + "-real", { mode: 0o700 }), symlinkSync(f + "-real", f)), me, "it is not a folder"],
+    ["is refused when it is a file", (f) => writeFileSync(f, ""), me, "it is not a folder"],
+  ])("%s", (_name, prepare, uid, refusal) => {
+    const folder = join(dir, "scrivlet-" + me)
+    prepare(folder)
+    if (refusal === null) {
+      ensurePrivateFolder(folder, uid)
+      const info = lstatSync(folder)
+      expect(info.isDirectory()).toBe(true)
+      expect(info.mode & 0o777).toBe(0o700)
+    } else {
+      expect(() => ensurePrivateFolder(folder, uid)).toThrow(`Refusing to keep the single-instance socket in ${folder}: ${refusal}`)
+    }
+  })
+
+  it("is checked before the lock listens in it", async () => {
+    const folder = join(dir, "shared")
+    mkdirSync(folder, { mode: 0o777 })
+    chmodSync(folder, 0o777)
+    await expect(requestSingleInstanceLock({ socketPath: join(folder, "s.sock"), privateFolder: folder, request: "show", onRequest: () => {} })).rejects.toThrow("other users can reach it")
+    expect(existsSync(join(folder, "s.sock"))).toBe(false)
   })
 })

@@ -2,7 +2,7 @@
 // socket in the user-data folder, a named pipe on Windows); a later start connects to it,
 // passes on what it was asked to do (show the window, or toggle it) and ends. A socket left
 // behind by a host that crashed accepts no connection, so a start that finds one takes it over.
-import { chmodSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs"
+import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs"
 import { connect, createServer, type Server, type Socket } from "node:net"
 
 /** What a later start asks of the running host. */
@@ -31,6 +31,8 @@ export type LockOptions = {
   /** Runs in the lock holder for every request of a later start. */
   onRequest: (request: InstanceRequest) => void
   platform?: string
+  /** A folder in a shared place (the temp folder) that holds the socket: made or checked first. */
+  privateFolder?: string
   /** How long a later start waits for the holder's reply before it gives up waiting. */
   replyTimeoutMs?: number
 }
@@ -109,6 +111,24 @@ function contact(socketPath: string, request: InstanceRequest, timeoutMs: number
 }
 
 /**
+ * Makes the folder with access for this user only, or checks that an existing one is a real
+ * folder of this user that nobody else can reach. Anyone can create a folder in the temp
+ * folder first; a socket in someone else's folder could be replaced or listened in on.
+ */
+export function ensurePrivateFolder(folder: string, uid: number = process.getuid?.() ?? 0): void {
+  try {
+    mkdirSync(folder, { mode: 0o700 })
+  } catch (error) {
+    if (errorCode(error) !== "EEXIST") throw error
+  }
+  const info = lstatSync(folder)
+  const refuse = (why: string) => new Error(`Refusing to keep the single-instance socket in ${folder}: ${why}`)
+  if (!info.isDirectory()) throw refuse("it is not a folder")
+  if (info.uid !== uid) throw refuse("another user owns it")
+  if ((info.mode & 0o077) !== 0) throw refuse("other users can reach it")
+}
+
+/**
  * Takes the single-instance lock, or hands the request to the host that holds it. A stale
  * socket is replaced under a guard folder, so two starts that find the same stale socket at
  * once cannot both become the holder: the one that makes the guard replaces the socket, the
@@ -118,6 +138,7 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
   const { socketPath, request, onRequest } = options
   const platform = options.platform ?? process.platform
   const timeout = options.replyTimeoutMs ?? 3000
+  if (options.privateFolder && platform !== "win32") ensurePrivateFolder(options.privateFolder)
   const acquire = async (): Promise<LockOutcome | null> => {
     try {
       const server = await listen(socketPath, onRequest)
