@@ -211,6 +211,23 @@ describe("setting fan-out", () => {
     }
   })
 
+  it.each([
+    ["key bindings with the same content", [{ key: "Mod-p", command: "nothing" }], []],
+    ["key bindings with another key", [{ key: "Mod-k", command: "nothing" }], [["setKeymap", "default", "alt", [{ key: "Mod-k", command: "nothing" }]]]],
+    ["key bindings with another command", [{ key: "Mod-p", command: "openBufferSelector" }], [["setKeymap", "default", "alt", [{ key: "Mod-p", command: "openBufferSelector" }]]]],
+    ["one key binding more", [{ key: "Mod-p", command: "nothing" }, { key: "Mod-k", command: "nothing" }], [["setKeymap", "default", "alt", [{ key: "Mod-p", command: "nothing" }, { key: "Mod-k", command: "nothing" }]]]],
+  ])("an echo of the record with %s reconfigures only what changed", async (_, keyBindings, calls) => {
+    const cache = setUp()
+    changed({ keyBindings: [{ key: "Mod-p", command: "nothing" }] })
+    await nextTick()
+    cache.getOrCreateEditor("n0.txt")
+    editors.forEach((editor) => (editor.calls = []))
+    // A new list on every echo, as the host sends it; the find panel's text changed alongside.
+    changed({ keyBindings: structuredClone(keyBindings), searchSettings: { onlyCurrentBlock: false, caseSensitive: true, wholeWord: false, regexp: false } })
+    await nextTick()
+    expect(editors.get("n0.txt")!.calls.filter(([name]) => name !== "focus")).toEqual(calls)
+  })
+
   it("re-fonts a hidden editor and builds new editors with the current settings", async () => {
     const cache = setUp()
     cache.getOrCreateEditor("n0.txt")[0].hide()

@@ -61,6 +61,20 @@ export const SETTING_FAN_OUT: Readonly<Record<string, SettingOperation>> = {
   cursorBlinkRate: (e, s) => e.setCursorBlinkRate(s.cursorBlinkRate),
 }
 
+/**
+ * Lists and records (`keyBindings`) arrive as new values with every echo of the settings
+ * record, which any setting's change brings, so only their content tells whether they changed.
+ */
+export function sameSetting(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
+  const keys = Object.keys(left)
+  return keys.length === Object.keys(right).length && keys.every((key) => key in right && sameSetting(left[key], right[key]))
+}
+
 export const useEditorCacheStore = defineStore("editorCache", () => {
   // Not reactive: nothing renders from these, and an editor view must never be proxied.
   const cache = new Map<string, StoreEditor>()
@@ -229,7 +243,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     if (!previous) return
     for (const key of Object.keys(next)) {
       const operation = SETTING_FAN_OUT[key]
-      if (operation && next[key] !== previous[key]) eachEditor((editor) => operation(editor, next))
+      if (operation && !sameSetting(next[key], previous[key])) eachEditor((editor) => operation(editor, next))
     }
     // A key that disappeared (a font reset to its default) changed as well.
     for (const key of Object.keys(previous)) {
