@@ -29,6 +29,12 @@ export type SearchSettingsAccess = {
   readonly isMac: boolean
 }
 
+/**
+ * How long the search text rests before it is remembered: every write sends the whole settings
+ * record to the host and back, which must not happen per keystroke.
+ */
+export const QUERY_WRITE_DELAY_MS = 300
+
 type Options = { caseSensitive: boolean; wholeWord: boolean; regexp: boolean; onlyCurrentBlock: boolean }
 
 const TOGGLES: { option: keyof Options; name: string; title: string; label: string }[] = [
@@ -64,6 +70,7 @@ export class SearchPanel implements Panel {
   private readonly expandButton: HTMLButtonElement
   private readonly toggleButtons = new Map<keyof Options, HTMLButtonElement>()
   private lastQuery: SearchQuery | undefined
+  private queryWrite: ReturnType<typeof setTimeout> | undefined
 
   constructor(
     readonly view: EditorView,
@@ -96,9 +103,8 @@ export class SearchPanel implements Panel {
     this.searchField.value = this.queryStr
     this.searchField.addEventListener("input", () => {
       this.queryStr = this.searchField.value
-      // The panel's own options go along: the stored record may not have caught up with a
-      // toggle that is still on its way to the host.
-      this.settings.write({ ...this.settings.read(), ...this.options, query: this.queryStr })
+      if (this.queryWrite !== undefined) clearTimeout(this.queryWrite)
+      this.queryWrite = setTimeout(() => this.writeSettings(), QUERY_WRITE_DELAY_MS)
       this.commit()
     })
     this.searchField.addEventListener("keydown", (event) => {
@@ -188,6 +194,19 @@ export class SearchPanel implements Panel {
     })
   }
 
+  /** A text typed just before the panel closes is remembered all the same. */
+  destroy(): void {
+    if (this.queryWrite !== undefined) this.writeSettings()
+  }
+
+  private writeSettings(): void {
+    if (this.queryWrite !== undefined) clearTimeout(this.queryWrite)
+    this.queryWrite = undefined
+    // The panel's own options go along: the stored record may not have caught up with a
+    // toggle that is still on its way to the host.
+    this.settings.write({ ...this.settings.read(), ...this.options, query: this.queryStr })
+  }
+
   mount(): void {
     this.searchField.focus()
     this.searchField.select()
@@ -239,7 +258,7 @@ export class SearchPanel implements Panel {
   toggle(option: keyof Options): void {
     this.options = { ...this.options, [option]: !this.options[option] }
     this.renderToggles()
-    this.settings.write({ ...this.settings.read(), query: this.queryStr, ...this.options })
+    this.writeSettings()
     this.commit()
     this.view.dispatch({ annotations: editorEvent.of(SEARCH_SETTINGS_UPDATE) })
   }
