@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
+import { startScrivlet, waitFor } from "./harness.ts"
 
 const NOTE = (text: string) => `{"formatVersion":"1.0.0"}\n∞∞∞text\n${text}`
 
@@ -67,6 +67,7 @@ describe("nothing is lost when Scrivlet ends", () => {
     await page.evaluate(() => window.scrivlet.buffer.close("scratch.txt"))
     process.kill(app.pid, "SIGTERM")
     await page.locator(".error-messages .error-message", { hasText: "Error: File not loaded: scratch.txt" }).waitFor()
+    expect(await waitFor(() => app.logText().includes("The quit was called off: a save before quitting failed: File not loaded: scratch.txt"))).toBe(true)
     expect(app.running).toBe(true)
     expect(app.readNote("scratch.txt")).not.toContain("saved on the second try")
 
