@@ -122,6 +122,7 @@ describe("the local server lets in only the window it opened", () => {
   it.each([
     ["no cookie", false, undefined],
     ["a foreign Origin", true, "http://evil.example"],
+    ["no Origin", true, undefined],
   ])("refuses a close flush with %s and touches no note", async (_name, withCookie, origin) => {
     const app = await startScrivlet()
     const page = await app.openPage()

@@ -119,7 +119,7 @@ describe("the close flush", () => {
     const flushed: FlushBody[] = []
     const { server, headers } = await start(async (body) => void flushed.push(body))
     const post = (body: string) =>
-      fetch(`http://127.0.0.1:${server.port}/scrivlet-flush`, { method: "POST", headers: { cookie: headers.cookie, "content-type": "text/plain" }, body }).then((r) => r.status)
+      fetch(`http://127.0.0.1:${server.port}/scrivlet-flush`, { method: "POST", headers: { ...headers, "content-type": "text/plain" }, body }).then((r) => r.status)
     expect(await post(JSON.stringify({ pairs: [["a.txt", "text"]] }))).toBe(204)
     expect(await post("{")).toBe(400)
     expect(await post(JSON.stringify({ pairs: [["a.txt", 5]] }))).toBe(400)
@@ -178,5 +178,32 @@ describe("the launch token", () => {
     const latest = server.mintLaunchUrl()
     expect((await exchange(unused)).status).toBe(403)
     expect((await exchange(latest)).status).toBe(302)
+  })
+})
+
+describe("requests that change something", () => {
+  it.each([
+    ["the close flush", "/scrivlet-flush"],
+    ["another module's route", "/scrivlet-route/x"],
+  ])("%s needs our own Origin", async (_name, path) => {
+    const seen: string[] = []
+    const { server, headers } = await start(async () => void seen.push("flush"))
+    server.addRoute("/scrivlet-route/", (_req, res) => {
+      seen.push("route")
+      res.writeHead(204)
+      res.end()
+    })
+    const post = (origin?: string) =>
+      fetch(`http://127.0.0.1:${server.port}${path}`, {
+        method: "POST",
+        headers: { cookie: headers.cookie, "content-type": "text/plain", ...(origin ? { origin } : {}) },
+        body: JSON.stringify({ pairs: [["a.txt", "text"]] }),
+      }).then((r) => r.status)
+    expect(await post()).toBe(403)
+    expect(await post("http://evil.example")).toBe(403)
+    expect(await post(`http://127.0.0.1:${server.port + 1}`)).toBe(403)
+    expect(seen).toEqual([])
+    expect(await post(server.guard.origin)).toBe(204)
+    expect(seen).toHaveLength(1)
   })
 })

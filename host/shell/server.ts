@@ -114,6 +114,9 @@ export class LocalServer {
       return
     }
     if (!guard.hasSession(request)) return forbid(response)
+    // A request that changes something must come from our own page: a cookie alone would let
+    // any page of this machine's browser post here (SameSite does not separate ports).
+    if (request.method !== "GET" && request.method !== "HEAD" && !guard.originIsOurs(request, true)) return forbid(response)
     try {
       if (url.pathname === FLUSH_PATH) {
         // Counted from the moment it arrives, so a close cannot slip in while its body is read.
@@ -151,7 +154,7 @@ export class LocalServer {
   }
 
   private async flush(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (request.method !== "POST" || !this.guard.originIsOurs(request, false)) return forbid(response)
+    if (request.method !== "POST") return forbid(response)
     const text = await readBody(request, MAX_FLUSH_BYTES)
     let body: unknown = null
     try {
