@@ -116,6 +116,27 @@ describe("the window closing", () => {
   })
 })
 
+describe("focusing the window", () => {
+  it("asks the page to focus but does not claim it worked", async () => {
+    const box = sandbox("exec /bin/sleep 60")
+    const { shell: s } = await shell(box.env, box.dir)
+    expect(await s.focusWindow()).toEqual({ ok: false, reason: "there is no main window" })
+    await s.createWindow(window)
+    expect(await s.focusWindow()).toEqual({ ok: false, reason: "the window's page is not open" })
+    const guard = s.server.guard
+    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
+    const events: string[] = []
+    page.on("message", (data) => events.push(JSON.parse(data.toString()).name))
+    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    cleanups.unshift(() => page.close())
+    await until(() => s.bridge.pageCount === 1)
+    const result = await s.focusWindow()
+    expect(result.ok).toBe(false)
+    expect(result.ok ? "" : result.reason).toContain("the page was asked to")
+    await until(() => events.includes("scrivlet-focus-request"))
+  })
+})
+
 describe("externalUrl", () => {
   it.each([
     ["https://example.org/a?b=1", "https://example.org/a?b=1"],

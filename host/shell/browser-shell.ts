@@ -220,8 +220,9 @@ export class BrowserShell implements Shell {
   async focusWindow(): Promise<ShellResult> {
     if (!this.options) return refused("there is no main window")
     if (this.server.bridge.pageCount === 0) return refused("the window's page is not open")
+    // Asked all the same: a browser often lets a window that was just launched take the focus.
     this.server.bridge.emit(HostEvent.focusRequest)
-    return done
+    return refused("a browser window takes the focus only when the browser lets it, and does not say whether it did; the page was asked to")
   }
 
   async blurWindow(): Promise<ShellResult> {
