@@ -139,17 +139,19 @@ describe("the local server lets in only the window it opened", () => {
 })
 
 describe("the port", () => {
-  it("is the one given with --port, and a port in use stops the start with a clear message", async () => {
-    const probe = createServer()
-    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve))
-    const port = (probe.address() as AddressInfo).port
-    await new Promise((resolve) => probe.close(resolve))
-
-    const app = await startScrivlet({ args: ["--port", String(port)] })
-    expect(new URL(app.url).port).toBe(String(port))
+  it("a port in use stops the start with a clear message; a free one given with --port is used", async () => {
+    // Our own listener holds the port, so nothing else can take it while the clash is tested.
+    const holder = createServer()
+    await new Promise<void>((resolve) => holder.listen(0, "127.0.0.1", resolve))
+    const port = (holder.address() as AddressInfo).port
     const clash = await startScrivlet({ args: ["--port", String(port)], noWait: true })
     expect(await clash.waitForExit()).toBe(1)
     expect(clash.stderr + clash.stdout).toContain(`Port ${port} is in use`)
+
+    // Held until just before the start that is to use it.
+    await new Promise((resolve) => holder.close(resolve))
+    const app = await startScrivlet({ args: ["--port", String(port)] })
+    expect(new URL(app.url).port).toBe(String(port))
     expect(app.running).toBe(true)
   })
 })

@@ -134,8 +134,11 @@ describe("starting the host", { timeout: 30_000 }, () => {
     await running(host)
     const line = host.output().split("\n").find((l) => l.startsWith("Start-up errors: "))
     expect(JSON.parse(line!.slice("Start-up errors: ".length))).toEqual([`Error: Path directory does not exist: ${missing}`])
-    // Nothing but the host itself holds its event loop now; a whole second start later it still runs.
-    await running(start(["--port", "0"], { SCRIVLET_DEV_SERVER_URL: "http://127.0.0.1:5173" }))
+    // Without a library nothing else holds its event loop: it still answers, through its own
+    // server, after its start has ended, and runs on.
+    const url = /Scrivlet is running at (\S+)/.exec(host.output())![1]!
+    const answer = await fetch(url, { redirect: "manual" })
+    expect(answer.status).toBe(302)
     expect(alive(host.child)).toBe(true)
   })
 
