@@ -45,6 +45,12 @@ describe("status bar", () => {
     await expect.poll(() => language.innerText()).toBe("JSON (auto)")
     expect(await page.locator(".status-bar .format").count()).toBe(1)
     expect(await page.locator(".status-bar .format").getAttribute("title")).toMatch(/^Format Block Content/)
+    // Formatting itself comes later: until then a click says so rather than seeming to work.
+    await page.locator(".status-bar .format").click()
+    await expect.poll(() => page.locator(".error-messages .error-message").textContent()).toBe("Formatting is not available yet")
+    await page.locator(".error-messages .error-close").click()
+    await page.locator(".error-messages").waitFor({ state: "detached" })
+    expect(readFileSync(join(app.notesDir, "scratch.txt"), "utf8")).toBe(note("Scratch", BLOCKS, cursors))
 
     await page.locator(VISIBLE_EDITOR).locator("text=print(1)").click()
     await expect.poll(() => language.innerText()).toBe("Python (auto)")
