@@ -37,7 +37,7 @@ import { closeBrackets, closeBracketsKeymap } from "@codemirror/autocomplete"
 import type { BufferChangeCallback, ScrivletBridge } from "../bridge/api.ts"
 import type { KeyBinding } from "../bridge/settings.ts"
 import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
-import { blockAtCursor, blockList, type Block } from "./lang-scrivlet/block-list.ts"
+import { blockAtCursor, blockList, wholeText, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
 import {
   APPEND_BLOCK,
@@ -409,7 +409,7 @@ export class NoteEditor {
     this.view.dispatch({
       changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
       effects: setReadOnlyState.of({ on: false }),
-      annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false)],
+      annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
     })
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
     // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest

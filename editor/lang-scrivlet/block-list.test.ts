@@ -14,6 +14,7 @@ import {
   firstBlock,
   firstDelimiterEnd,
   lastBlock,
+  wholeText,
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
 import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
@@ -198,6 +199,37 @@ describe("on random documents", () => {
         })
       }
     }
+  })
+
+  it("replacing the whole document with its text at hand equals building from scratch", () => {
+    for (let seed = 1; seed <= 500; seed++) {
+      const random = seededRandom(seed)
+      const before = random() < 0.2 ? pick(random, ["", "no delimiter here", "\n∞∞∞text\n"]) : randomNote(random)
+      const after = random() < 0.1 ? pick(random, ["", "plain text", "\n∞∞∞"]) : randomNote(random)
+      const start = EditorState.create({ doc: before, extensions: [blockList] })
+      const state = start.update({
+        changes: { from: 0, to: before.length, insert: after },
+        annotations: wholeText.of(after),
+      }).state
+      expect({ seed, blocks: state.field(blockList) }).toEqual({ seed, blocks: blocksFromText(state.doc) })
+    }
+  })
+
+  it("reads the document itself when a change leaves part of it", () => {
+    const start = EditorState.create({ doc: "\n∞∞∞text\nkept\n∞∞∞css\nx", extensions: [blockList] })
+    // The annotation describes only the inserted part here, so it must not be taken for the text.
+    const state = start.update({ changes: { from: 0, to: 10, insert: "\n∞∞∞json\n" }, annotations: wholeText.of("\n∞∞∞json\n") }).state
+    expect(state.field(blockList)).toEqual(blocksFromText(state.doc))
+  })
+
+  it.each([
+    ["a carriage return before a delimiter", "\n∞∞∞text\na\r∞∞∞css\nb"],
+    ["carriage returns and line feeds", "\r\n∞∞∞text\r\na\r\n∞∞∞css\r\nb"],
+  ])("reads the document itself when the loaded text has %s", (_, text) => {
+    const start = EditorState.create({ doc: "", extensions: [blockList] })
+    const state = start.update({ changes: { from: 0, insert: text }, annotations: wholeText.of(text) }).state
+    expect(state.field(blockList)).toEqual(blocksFromText(state.doc))
+    expect(state.field(blockList)).toHaveLength(2)
   })
 
   // The editor edits delimiters only whole (they are atomic), so an edit that would start or end

@@ -1,4 +1,4 @@
-import { type EditorState, StateField, type Text, type Transaction } from "@codemirror/state"
+import { Annotation, type EditorState, StateField, type Text, type Transaction } from "@codemirror/state"
 import { syntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { IterMode, type Tree } from "@lezer/common"
 import { createdField, findDelimiters, MAX_DELIMITER_LENGTH, type DelimiterMatch } from "./delimiter.ts"
@@ -128,6 +128,12 @@ function remake(block: Block, by: number, end: number): Block {
 }
 
 /**
+ * Carried by a transaction that replaces the whole document: the new document's text, exactly.
+ * Saves reading a large document back out of the editor to find its blocks.
+ */
+export const wholeText = Annotation.define<string>()
+
+/**
  * The block list after `tr`, rescanning only the text around the changes; always equal to
  * `blocksFromText` of the new document. Whether a line is a delimiter depends on its own text and
  * on whether the delimiter before it took its leading line break, so delimiters wholly before the
@@ -138,12 +144,27 @@ function remake(block: Block, by: number, end: number): Block {
 export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[] {
   const doc = tr.newDoc
   let fromA = -1
+  let toA = 0
   let toB = 0
-  tr.changes.iterChangedRanges((fA, _tA, _fB, tB) => {
+  tr.changes.iterChangedRanges((fA, tA, _fB, tB) => {
     if (fromA < 0) fromA = fA
+    toA = tA
     toB = tB
   })
   if (fromA < 0) return blocks as Block[]
+  // A loaded buffer replaces everything: its text is at hand, so the document is not read back.
+  // The editor turns "\r" into line breaks, so a text holding one is not the document's text.
+  const given = tr.annotation(wholeText)
+  if (
+    given !== undefined &&
+    fromA === 0 &&
+    toA === tr.startState.doc.length &&
+    toB === doc.length &&
+    given.length === doc.length &&
+    given.indexOf("\r") < 0
+  ) {
+    return blocksFromText(given)
+  }
   const delta = doc.length - tr.startState.doc.length
 
   const kept = prefixCount(blocks, (b) => b.delimiter.to <= fromA)

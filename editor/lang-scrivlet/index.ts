@@ -16,6 +16,7 @@ export {
   firstBlock,
   firstDelimiterEnd,
   lastBlock,
+  wholeText,
 } from "./block-list.ts"
 export {
   createdField,
