@@ -317,6 +317,29 @@ describe("failures", () => {
   })
 })
 
+describe("creating buffers", () => {
+  it.each([
+    ["createNewBuffer", (s: Store) => s.createNewBuffer("new.txt", "New")],
+    ["createNewBufferFromActiveBlock", (s: Store) => s.createNewBufferFromActiveBlock("new.txt", "New")],
+  ])("%s without a current editor fails and creates nothing", async (_, operation) => {
+    const { store } = await setUpStores()
+    store.openBuffer("a.txt")
+    const before = new Map(fake.files)
+    await expect(operation(store)).rejects.toThrow("Can't create a new buffer without a current editor")
+    expect(fake.files).toEqual(before)
+  })
+
+  it.each([
+    ["createNewBuffer", (s: Store) => s.createNewBuffer("new.txt", "New")],
+    ["createNewBufferFromActiveBlock", (s: Store) => s.createNewBufferFromActiveBlock("new.txt", "New")],
+  ] as const)("%s asks the current editor", async (name, operation) => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    await operation(store)
+    expect(editors.get("a.txt")!.calls).toContainEqual([name, "new.txt", "New"])
+  })
+})
+
 type Store = ReturnType<typeof useScrivletStore>
 
 describe("deleting buffers", () => {

@@ -29,6 +29,7 @@ export const messages = {
   notActive: (path: string, current: string | null) =>
     `Can't update note (${path}) since it's not the active one (${current})`,
   cantDeleteScratch: "Can't delete scratch file",
+  noCurrentEditor: "Can't create a new buffer without a current editor",
   movedTextLost: (path: string) => `The note moved, but ${path} could not be loaded to keep what was typed meanwhile`,
 }
 
@@ -390,12 +391,18 @@ export const useScrivletStore = defineStore("scrivlet", () => {
 
   // --- buffers and folders
 
+  // Both come from a dialog that must not close as if the buffer had been made.
+  function editorForNewBuffer(): StoreEditor {
+    if (!currentEditor.value) throw new Error(messages.noCurrentEditor)
+    return currentEditor.value
+  }
+
   async function createNewBuffer(path: string, name: string): Promise<void> {
-    await currentEditor.value?.createNewBuffer(path, name)
+    await editorForNewBuffer().createNewBuffer(path, name)
   }
 
   async function createNewBufferFromActiveBlock(path: string, name: string): Promise<void> {
-    await currentEditor.value?.createNewBufferFromActiveBlock(path, name)
+    await editorForNewBuffer().createNewBufferFromActiveBlock(path, name)
   }
 
   async function saveNewBuffer(path: string, name: string, content: string): Promise<void> {

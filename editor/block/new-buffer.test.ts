@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { EditorState, Transaction } from "@codemirror/state"
 import { defaultBlockLanguage } from "./block-language.ts"
-import { createNewBuffer, createNewBufferFromActiveBlock, type BufferStore } from "./new-buffer.ts"
+import { NO_ACTIVE_BLOCK, createNewBuffer, createNewBufferFromActiveBlock, type BufferStore } from "./new-buffer.ts"
 import { d, dNow, marked, noteState } from "./note-state.test-support.ts"
 
 class RecordingStore implements BufferStore {
@@ -62,6 +62,15 @@ describe("new buffers", () => {
     expect(store.saved).toEqual([{ path: "new.txt", name: "New", content: `${d("markdown")}bb` }])
     expect(marked(editor.state)).toBe(`${d()}a${d("python")}|c`)
     expect(store.calls).toEqual(["save new.txt", "recent new.txt", "recent scratch.txt"])
+  })
+
+  it("createNewBufferFromActiveBlock fails and creates nothing when there is no block", async () => {
+    const store = new RecordingStore()
+    const editor = editorOf(noteState("|"))
+    await expect(createNewBufferFromActiveBlock({ store, editor, path: "scratch.txt" }, "x.txt", "X")).rejects.toThrow(
+      NO_ACTIVE_BLOCK,
+    )
+    expect(store.calls).toEqual([])
   })
 
   it("keeps the block when the save is refused", async () => {

@@ -32,6 +32,8 @@ export type NewBufferContext = {
 
 const onNextFrame = (callback: () => void) => requestAnimationFrame(() => callback())
 
+export const NO_ACTIVE_BLOCK = "Can't create a buffer from the active block: there is no block at the cursor"
+
 /** Saves a buffer holding one empty block in the default language, then opens it. */
 export async function createNewBuffer(context: NewBufferContext, path: string, name: string): Promise<void> {
   const { state } = context.editor
@@ -45,7 +47,7 @@ export async function createNewBuffer(context: NewBufferContext, path: string, n
 /**
  * Moves the current block into a new buffer: saves its text (delimiter first), then deletes it
  * here and puts the new path, then this buffer's path, on the recent list. Without a current
- * block nothing happens.
+ * block it fails and creates nothing.
  */
 export async function createNewBufferFromActiveBlock(
   context: NewBufferContext,
@@ -53,7 +55,7 @@ export async function createNewBufferFromActiveBlock(
   name: string,
 ): Promise<void> {
   const block = blockAtCursor(context.editor.state)
-  if (!block) return
+  if (!block) throw new Error(NO_ACTIVE_BLOCK)
   const text = context.editor.state.sliceDoc(block.range.from, block.range.to)
   // The block leaves this buffer only once its copy is safely written; a refused save keeps it.
   await context.store.saveNewBuffer(path, name, text)
