@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises"
 import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
-import { NO_LIBRARY, registerBridgeRoutes, systemLocale, writeFlush } from "./bridge-routes.ts"
+import { registerBridgeRoutes, systemLocale, writeFlush } from "./bridge-routes.ts"
+import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import { NoteLibrary } from "./library/note-library.ts"
 import { MemoryLogger, tempFolder, writeTree } from "./library/test-fixtures.ts"
 import { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
@@ -35,7 +36,7 @@ describe("writeFlush", () => {
   it("has nothing to do for an empty flush, even without a library, but refuses text it cannot store", async () => {
     const log = new MemoryLogger()
     await expect(writeFlush(undefined, [], log)).resolves.toBeUndefined()
-    await expect(writeFlush(undefined, [["a.txt", "x"]], log)).rejects.toThrow(NO_LIBRARY)
+    await expect(writeFlush(undefined, [["a.txt", "x"]], log)).rejects.toThrow(NO_LIBRARY_MESSAGE)
   })
 })
 

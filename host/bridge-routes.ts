@@ -4,13 +4,13 @@
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
 import type { Lifecycle } from "./lifecycle.ts"
+import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import type { Logger } from "./logger.ts"
 import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
 import type { BrowserShell } from "./shell/browser-shell.ts"
 import type { Shell } from "./shell/shell.ts"
 
-export const NO_LIBRARY = "No note library is open"
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
 /** The parts of the host the bridge reaches. */
@@ -75,7 +75,7 @@ export function systemLocale(env: Record<string, string | undefined> = process.e
  */
 export async function writeFlush(library: NoteLibrary | undefined, pairs: [string, string][], log: Logger): Promise<void> {
   if (pairs.length === 0) return
-  if (!library) throw new Error(NO_LIBRARY)
+  if (!library) throw new Error(NO_LIBRARY_MESSAGE)
   const failures: string[] = []
   for (const [path, content] of pairs) {
     try {
@@ -93,7 +93,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   const { bridge } = host
   const withLibrary = async <T>(work: (library: NoteLibrary) => Promise<T> | T): Promise<T> => {
     const library = await host.library()
-    if (!library) throw new Error(NO_LIBRARY)
+    if (!library) throw new Error(NO_LIBRARY_MESSAGE)
     return work(library)
   }
 

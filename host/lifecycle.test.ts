@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { Logger } from "./logger.ts"
-import { Lifecycle, NO_LIBRARY_MESSAGE, allowBetaVersionsFor } from "./lifecycle.ts"
+import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
+import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { hostPaths, modeTable } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
@@ -126,6 +127,15 @@ describe("start", () => {
     expect(readdirSync(join(dir, "notes"))).toEqual(["scratch.txt"])
     expect(host.getInitErrors()).toEqual([])
     expect(host.library).toBeDefined()
+  })
+
+  it("finds the legacy buffer file and the default library where the host's paths put them", async () => {
+    writeFileSync(join(dir, "buffer.txt"), "\n∞∞∞text\nold single buffer")
+    const host = lifecycle()
+    await host.start()
+    expect(readdirSync(join(dir, "notes"))).toEqual(["scratch.txt"])
+    expect(readFileSync(join(dir, "notes", "scratch.txt"), "utf8")).toContain("old single buffer")
+    expect(readFileSync(join(dir, "buffer.txt.bak"), "utf8")).toBe("\n∞∞∞text\nold single buffer")
   })
 
   it("with a missing library folder records one start-up error and runs on without a library", async () => {

@@ -2,7 +2,7 @@
 // that need the shell, the application-wide events, the window's show and toggle rules, the
 // start-up error list, quitting and the host half of the quit handshake.
 import type { Settings } from "../bridge/settings.ts"
-import { changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
+import { NO_LIBRARY_MESSAGE, changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { buildWelcomeContent } from "../editor/welcome-note.ts"
 import type { Logger } from "./logger.ts"
@@ -11,11 +11,9 @@ import { WINDOW_DEFAULTS } from "../bridge/settings-defaults.ts"
 import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
 import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
 import type { SettingsStore } from "./settings/store.ts"
-import { QuitCancelled, type MainWindowOptions, type Shell } from "./shell/shell.ts"
+import { QuitCancelled, WINDOW_TITLE, type MainWindowOptions, type Shell } from "./shell/shell.ts"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
-export const WINDOW_TITLE = "scrivlet"
-export const NO_LIBRARY_MESSAGE = "No note library is open"
 
 /** What the host tells the page. The bridge fills these in once a page is connected. */
 export type PageNotices = {
@@ -160,9 +158,9 @@ export class Lifecycle {
 
   private libraryOptions(): OpenLibraryOptions {
     return {
-      userDataDir: this.paths.userData,
+      defaultLibrary: this.paths.defaultLibrary,
+      legacyBuffer: this.paths.legacyBuffer,
       bufferPath: this.store.settings.bufferPath,
-      isDev: this.mode.isDev,
       scratchContent: this.scratchContent,
       onChange: (path, content) => this.page.bufferChanged(path, content),
       initErrors: this.initErrors,

@@ -13,7 +13,8 @@ let logger: MemoryLogger
 
 const at = (...parts: string[]) => path.join(dir, ...parts)
 const read = (...parts: string[]) => readFile(at(...parts), "utf8")
-const migrate = (bufferPath = "", isDev = false) => migrateLegacyBuffer({ userDataDir: dir, bufferPath, isDev, logger, homeDir: dir })
+const migrate = (bufferPath = "", isDev = false) =>
+  migrateLegacyBuffer({ defaultLibrary: at(isDev ? "notes-dev" : "notes"), legacyBuffer: at(isDev ? "buffer-dev.txt" : "buffer.txt"), bufferPath, logger, homeDir: dir })
 
 beforeEach(async () => {
   ;({ dir, cleanup } = await tempFolder())

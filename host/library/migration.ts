@@ -1,41 +1,23 @@
 // Older installations kept all text in one file without a metadata line. When such a file sits
 // where the scratch buffer should be, it is backed up and becomes the scratch buffer.
 import { constants as fsConstants } from "node:fs"
-import { copyFile, lstat, mkdir, readFile, rename } from "node:fs/promises"
+import { copyFile, mkdir, readFile, rename } from "node:fs/promises"
 import path from "node:path"
 import writeFileAtomic from "write-file-atomic"
 import { SCRATCH_FILE } from "../../bridge/api.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import { log, type Logger } from "../logger.ts"
 import { readHeadMetadata } from "./head.ts"
+import { entryExists } from "./entries.ts"
 import { expandHome } from "./safe-path.ts"
 
 const BACKUP_ATTEMPTS = 1000
-
-export function legacyFileName(isDev: boolean): string {
-  return isDev ? "buffer-dev.txt" : "buffer.txt"
-}
-
-/** The library folder used when the `bufferPath` setting is empty. */
-export function defaultLibraryFolder(userDataDir: string, isDev: boolean): string {
-  return path.join(userDataDir, isDev ? "notes-dev" : "notes")
-}
-
-async function exists(full: string): Promise<boolean> {
-  try {
-    await lstat(full)
-    return true
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false
-    throw error
-  }
-}
 
 /** The first free one of P.bak, P.bak.1 … P.bak.999. */
 export async function findBackupPath(file: string): Promise<string> {
   for (let attempt = 0; attempt < BACKUP_ATTEMPTS; attempt++) {
     const candidate = attempt === 0 ? `${file}.bak` : `${file}.bak.${attempt}`
-    if (!(await exists(candidate))) return candidate
+    if (!(await entryExists(candidate))) return candidate
   }
   throw new Error(`Unable to find an available file path after ${BACKUP_ATTEMPTS} attempts for base path: ${file}`)
 }
@@ -64,10 +46,12 @@ async function addMetadata(file: string, logger: Logger): Promise<void> {
 }
 
 export type MigrationOptions = {
-  userDataDir: string
+  /** The library folder used when the `bufferPath` setting is empty (the host's paths name it). */
+  defaultLibrary: string
+  /** The legacy single-buffer file in the user-data folder; a custom library folder may hold one of the same name. */
+  legacyBuffer: string
   /** The `bufferPath` setting; empty for the default folder in the user-data folder. */
   bufferPath: string
-  isDev: boolean
   logger?: Logger
   homeDir?: string
 }
@@ -75,16 +59,15 @@ export type MigrationOptions = {
 /** Moves a legacy single-file buffer into place as the scratch buffer, with a backup first. */
 export async function migrateLegacyBuffer(options: MigrationOptions): Promise<void> {
   const logger = options.logger ?? log
-  const legacyName = legacyFileName(options.isDev)
   const customFolder = options.bufferPath ? expandHome(options.bufferPath, options.homeDir) : undefined
-  const notesFolder = customFolder ?? defaultLibraryFolder(options.userDataDir, options.isDev)
+  const notesFolder = customFolder ?? options.defaultLibrary
   const scratch = path.join(notesFolder, SCRATCH_FILE)
-  if (await exists(scratch)) return
+  if (await entryExists(scratch)) return
 
-  const legacy = path.join(customFolder ?? options.userDataDir, legacyName)
+  const legacy = customFolder ? path.join(customFolder, path.basename(options.legacyBuffer)) : options.legacyBuffer
   const backup = await findBackupPath(legacy)
-  if (!(await exists(legacy))) return
-  if (!customFolder && (await exists(notesFolder))) return
+  if (!(await entryExists(legacy))) return
+  if (!customFolder && (await entryExists(notesFolder))) return
 
   logger.info(`Taking backup of ${legacy} to ${backup}`)
   await copyFile(legacy, backup, fsConstants.COPYFILE_EXCL)

@@ -8,6 +8,7 @@ import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
 import { formatMajorVersion, FORMAT_VERSION, unsupportedFormatVersionMessage } from "../../editor/note-format.ts"
 import { log, type Logger } from "../logger.ts"
 import { listEntry, readHeadMetadata } from "./head.ts"
+import { entryExists } from "./entries.ts"
 import { PathQueue } from "./path-queue.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
 import { walkLibrary } from "./walk.ts"
@@ -38,16 +39,6 @@ export type NoteLibraryOptions = {
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT"
-}
-
-async function entryExists(full: string): Promise<boolean> {
-  try {
-    await lstat(full)
-    return true
-  } catch (error) {
-    if (isMissing(error)) return false
-    throw error
-  }
 }
 
 /** One buffer the front end has loaded and not closed. */

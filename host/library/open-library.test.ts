@@ -15,7 +15,16 @@ let initErrors: string[]
 const opened: NoteLibrary[] = []
 
 function options(bufferPath = "", isDev = false): OpenLibraryOptions {
-  return { userDataDir: dir, bufferPath, isDev, scratchContent: WELCOME, initErrors, logger, homeDir: dir }
+  const inUserData = (name: string) => path.join(dir, name)
+  return {
+    defaultLibrary: inUserData(isDev ? "notes-dev" : "notes"),
+    legacyBuffer: inUserData(isDev ? "buffer-dev.txt" : "buffer.txt"),
+    bufferPath,
+    scratchContent: WELCOME,
+    initErrors,
+    logger,
+    homeDir: dir,
+  }
 }
 
 async function open(bufferPath = "", isDev = false): Promise<NoteLibrary | undefined> {

@@ -1,14 +1,16 @@
 // Opening the library at start and after the library folder setting changed.
 import { mkdir, stat } from "node:fs/promises"
 import { log, type Logger } from "../logger.ts"
-import { defaultLibraryFolder, migrateLegacyBuffer } from "./migration.ts"
+import { migrateLegacyBuffer } from "./migration.ts"
 import { NoteLibrary, type BufferChangeListener, type NoteLibraryOptions } from "./note-library.ts"
 
 export type OpenLibraryOptions = {
-  userDataDir: string
+  /** The library folder used when the `bufferPath` setting is empty (the host's paths name it). */
+  defaultLibrary: string
+  /** The legacy single-buffer file the migration looks for in the user-data folder. */
+  legacyBuffer: string
   /** The `bufferPath` setting; empty means the default folder in the user-data folder. */
   bufferPath: string
-  isDev: boolean
   /** Text of a new scratch buffer, built once when the host starts. */
   scratchContent: string
   onChange?: BufferChangeListener
@@ -18,6 +20,9 @@ export type OpenLibraryOptions = {
   homeDir?: string
   removeUnreferencedImages?: NoteLibraryOptions["removeUnreferencedImages"]
 }
+
+/** What every library operation answers while no library could be opened. */
+export const NO_LIBRARY_MESSAGE = "No note library is open"
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -39,7 +44,7 @@ export async function openLibrary(options: OpenLibraryOptions): Promise<NoteLibr
     await migrateLegacyBuffer(options)
     let folder = options.bufferPath
     if (!folder) {
-      folder = defaultLibraryFolder(options.userDataDir, options.isDev)
+      folder = options.defaultLibrary
       if (!(await stat(folder).catch(() => undefined))) await mkdir(folder)
     }
     library = await NoteLibrary.open(folder, {

@@ -8,7 +8,9 @@ import { homedir } from "node:os"
 import { join, sep } from "node:path"
 import { HostEvent, Notice, Request, isFlushBody, type BridgeBoot, type FlushBody, type WindowBounds } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
+import { WINDOW_DEFAULTS } from "../../bridge/settings-defaults.ts"
 import type { CommandLine } from "../cli.ts"
+import { NO_LIBRARY_MESSAGE } from "../library/open-library.ts"
 import type { Logger } from "../logger.ts"
 import { packageRoot, platformFlags, type HostPaths, type ModeTable, type PageLocation } from "../paths.ts"
 import type { SettingsStore } from "../settings/store.ts"
@@ -26,6 +28,7 @@ import { LocalServer } from "./server.ts"
 import {
   QuitCancelled,
   ShellEventHub,
+  WINDOW_TITLE,
   done,
   refused,
   type LoginItem,
@@ -91,9 +94,14 @@ export class BrowserShell implements Shell {
   private tabCloseTimer: NodeJS.Timeout | undefined
   private focused = false
   private fullScreen = false
-  private title = "scrivlet"
+  private title = WINDOW_TITLE
   private theme: ThemeSetting = "system"
-  private placement: WindowPlacement = { width: 940, height: 720, maximized: false, fullScreen: false }
+  private placement: WindowPlacement = {
+    width: WINDOW_DEFAULTS.width,
+    height: WINDOW_DEFAULTS.height,
+    maximized: WINDOW_DEFAULTS.isMaximized,
+    fullScreen: WINDOW_DEFAULTS.isFullScreen,
+  }
   private flushesInFlight = 0
   private quitting: Promise<void> | null = null
   private rules: CloseRules | null = null
@@ -416,7 +424,7 @@ export class BrowserShell implements Shell {
   private async flush(body: FlushBody): Promise<void> {
     this.flushesInFlight++
     try {
-      if (!this.flushWriter) throw new Error("No note library is open")
+      if (!this.flushWriter) throw new Error(NO_LIBRARY_MESSAGE)
       await this.flushWriter(body.pairs)
     } finally {
       this.flushesInFlight--
@@ -477,7 +485,7 @@ export class BrowserShell implements Shell {
       this.focused = s?.focused === true
       this.fullScreen = s?.fullScreen === true
       this.sendWindowState(page)
-      if (this.title !== "scrivlet") page.emit(HostEvent.setTitle, this.title)
+      if (this.title !== WINDOW_TITLE) page.emit(HostEvent.setTitle, this.title)
       if (this.shownPending) {
         this.shownPending = false
         page.emit(HostEvent.windowShown)

@@ -120,6 +120,9 @@ export interface Shell {
   cancelQuit?(reason: string): void
 }
 
+/** The main window's title until the page names its buffer. */
+export const WINDOW_TITLE = "scrivlet"
+
 /** A quit that was called off: the host keeps running. */
 export class QuitCancelled extends Error {}
 
