@@ -143,8 +143,10 @@ describe("the window", () => {
     const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { settings: { showInMenu: true } } })
     expect(await pageLoaded(app)).toBe(true)
     process.kill(browser.launches()[0]!.pid, "SIGTERM")
-    expect(await waitFor(() => storedWindowConfig(app)?.visibleOnQuit === true, 10_000)).toBe(true)
+    expect(await waitFor(() => app.logText().includes("The window was closed; Scrivlet keeps running without it"), 10_000)).toBe(true)
     expect(app.running).toBe(true)
+    // Only hidden: the window state is stored when a close really closes.
+    expect(storedWindowConfig(app)).toBeUndefined()
 
     const second = await startScrivlet({ window: true, userData: app.userData, env: { SCRIVLET_BROWSER: browser.path }, noWait: true })
     expect(await second.waitForExit()).toBe(0)

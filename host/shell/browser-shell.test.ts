@@ -116,6 +116,30 @@ describe("the window closing", () => {
   })
 })
 
+describe("a closed window with the tray option on", () => {
+  it.each([
+    ["only hides: nothing is stored and the host is not told every window closed", true, 0, false],
+    ["closes: the window state is stored and every window has closed", false, 1, true],
+  ])("%s", async (_name, keepRunning, stored, allClosed) => {
+    const box = sandbox("exec /bin/sleep 60")
+    const { shell: s, log } = await shell(box.env, box.dir)
+    const configs: unknown[] = []
+    let closed = false
+    s.setCloseRules({ storeWindowConfig: (c) => void configs.push(c), keepRunningWhenClosed: () => keepRunning, needsSave: () => false })
+    s.on("window-all-closed", () => (closed = true))
+    await s.createWindow(window)
+    const guard = s.server.guard
+    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
+    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    await until(() => s.bridge.pageCount === 1)
+    page.close()
+    process.kill((s as unknown as { child: { pid: number } }).child.pid, "SIGTERM")
+    await until(() => closed || log.lines.join("\n").includes("keeps running without it"))
+    expect(configs).toHaveLength(stored)
+    expect(closed).toBe(allClosed)
+  })
+})
+
 describe("focusing the window", () => {
   it("asks the page to focus but does not claim it worked", async () => {
     const box = sandbox("exec /bin/sleep 60")

@@ -410,12 +410,15 @@ export class BrowserShell implements Shell {
     const settleUntil = Date.now() + BEACON_SETTLE_MS
     while (Date.now() < settleUntil) await delay(25)
     await this.whenFlushesDone()
-    this.storeWindowConfig(true)
     this.focused = false
+    // A close that only hides the window (the tray option) stores nothing; a real close stores
+    // the window as it was, visible.
     if (this.rules?.keepRunningWhenClosed()) {
       this.mode = "none"
+      this.config.log.info("The window was closed; Scrivlet keeps running without it")
       return
     }
+    this.storeWindowConfig(true)
     this.options = null
     this.mode = "none"
     this.events.emit("window-all-closed")
