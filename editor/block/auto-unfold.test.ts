@@ -25,9 +25,9 @@ describe("auto-unfold", () => {
     ["typing at the start of the first line", () => ({ changes: { from: pos("folded"), insert: "x" } })],
     ["typing at the end of the last line", () => ({ changes: { from: pos("line 3", 6), insert: "x" } })],
     ["deleting a character of the first line", () => ({ changes: { from: pos("folded", 1), to: pos("folded", 2) } })],
-  ])("opens the fold on %s", (_, spec) => {
+  ])("opens the fold on %s", (_, edit) => {
     const state = foldedState()
-    expect(isFolded(state.update(spec(state)).state)).toBe(false)
+    expect(isFolded(state.update(edit(state)).state)).toBe(false)
   })
 
   it.each<[string, (state: EditorState) => TransactionSpec]>([
@@ -42,9 +42,9 @@ describe("auto-unfold", () => {
         () => ({ changes: { from: pos("folded", 6), insert: "x" }, annotations: editorEvent.of(event) }),
       ],
     ),
-  ])("keeps the fold on %s", (_, spec) => {
+  ])("keeps the fold on %s", (_, edit) => {
     const state = foldedState()
-    expect(isFolded(state.update(spec(state)).state)).toBe(true)
+    expect(isFolded(state.update(edit(state)).state)).toBe(true)
   })
 
   it.each([

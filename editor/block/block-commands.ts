@@ -67,11 +67,11 @@ export const insertNewBlockAtCursor: StateCommand = ({ state, dispatch }) => {
   if (state.readOnly) return false
   const language = blockAtCursor(state)?.language
   const delimiter = newDelimiter(state, language?.name, language?.auto)
-  const spec = state.changeByRange((range) => ({
+  const edit = state.changeByRange((range) => ({
     changes: { from: range.from, to: range.to, insert: delimiter },
     range: EditorSelection.cursor(range.from + delimiter.length),
   }))
-  dispatch(state.update(spec, { scrollIntoView: true, userEvent: "input" }))
+  dispatch(state.update(edit, { scrollIntoView: true, userEvent: "input" }))
   return true
 }
 

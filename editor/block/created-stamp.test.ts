@@ -10,17 +10,17 @@ import { d, dNow, marked, noteState, run } from "./note-state.test-support.ts"
 const doc = `${d()}a${d("python-a")}${d("json", null)}c`
 const emptyAt = doc.indexOf(d("json", null))
 
-function type(start: string, spec: TransactionSpec, extensions = createdStampRefresh()) {
+function type(start: string, edit: TransactionSpec, extensions = createdStampRefresh()) {
   const state = noteState(start, extensions)
-  return { before: state, after: state.update(spec).state }
+  return { before: state, after: state.update(edit).state }
 }
 
 describe("created-stamp refresh", () => {
   it.each<[string, TransactionSpec, string]>([
     ["typing into an empty block", { changes: { from: emptyAt, insert: "x" }, userEvent: "input.type" }, `${d()}a${dNow("python-a")}x${d("json", null)}c`],
     ["pasting into an empty block", { changes: { from: emptyAt, insert: "x\ny" }, userEvent: "input.paste" }, `${d()}a${dNow("python-a")}x\ny${d("json", null)}c`],
-  ])("restamps on %s", (_, spec, expected) => {
-    expect(type(doc, spec).after.doc.toString()).toBe(expected)
+  ])("restamps on %s", (_, edit, expected) => {
+    expect(type(doc, edit).after.doc.toString()).toBe(expected)
   })
 
   it("stamps an empty block that had no stamp", () => {
@@ -35,9 +35,9 @@ describe("created-stamp refresh", () => {
     ["a new block", { changes: { from: emptyAt, insert: "x" }, annotations: editorEvent.of(ADD_NEW_BLOCK) }],
     ["its own change", { changes: { from: emptyAt, insert: "x" }, annotations: editorEvent.of(UPDATE_CREATED) }],
     ["a redo", { changes: { from: emptyAt, insert: "x" }, userEvent: "redo" }],
-  ])("leaves stamps alone on %s", (_, spec) => {
-    const { before, after } = type(doc, spec)
-    expect(after.doc.toString()).toBe(before.update(spec).changes.apply(before.doc).toString())
+  ])("leaves stamps alone on %s", (_, edit) => {
+    const { before, after } = type(doc, edit)
+    expect(after.doc.toString()).toBe(before.update(edit).changes.apply(before.doc).toString())
     expect(after.doc.toString()).not.toContain(dNow("python-a"))
   })
 

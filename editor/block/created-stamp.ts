@@ -35,7 +35,7 @@ function restamps(tr: Transaction): TransactionSpec | null {
 /** Restamps an empty block with the time of the first text inserted into it. */
 export function createdStampRefresh(): Extension {
   return EditorState.transactionFilter.of((tr) => {
-    const spec = restamps(tr)
-    return spec ? [tr, spec] : tr
+    const edit = restamps(tr)
+    return edit ? [tr, edit] : tr
   })
 }

@@ -18,7 +18,7 @@ const bFrom = doc.indexOf("line1")
 const bTo = doc.indexOf(C)
 const cTo = bTo + C.length
 const state = () => noteState(doc, blockEditing())
-const apply = (spec: TransactionSpec, start: EditorState = state()) => start.update(spec).state
+const apply = (edit: TransactionSpec, start: EditorState = state()) => start.update(edit).state
 const languages = (s: EditorState) => s.field(blockList).map((block) => block.language.name)
 
 describe("the delimiter guard", () => {
@@ -71,9 +71,9 @@ describe("the delimiter guard", () => {
     ["inserting into a delimiter line", { changes: { from: bTo + 1, insert: "# " }, userEvent: "input.type" }, doc],
     ["replacing text inside a delimiter", { changes: { from: bTo + 4, to: bTo + 6, insert: "xy" }, userEvent: "input.type" }, doc],
     ["inserting inside a delimiter's token", { changes: { from: bTo + 6, insert: "x" }, userEvent: "input.paste" }, doc],
-  ])("mends %s", (_, spec, expected) => {
-    const after = apply(spec)
-    expect(spec.selection ? marked(after) : after.doc.toString()).toBe(expected)
+  ])("mends %s", (_, edit, expected) => {
+    const after = apply(edit)
+    expect(edit.selection ? marked(after) : after.doc.toString()).toBe(expected)
     expect(languages(after)).toEqual(["text", "python", "markdown"])
   })
 
@@ -84,8 +84,8 @@ describe("the delimiter guard", () => {
     ["typing at a block's end and at the next block's start", { changes: [{ from: bTo, insert: "x" }, { from: cTo, insert: "y" }], userEvent: "input.type" }, `${A}a${B}line1\nline2x${C}yc`, ["text", "python", "markdown"]],
     ["pasting block text", { changes: { from: bFrom + 5, insert: "\n∞∞∞python\n" }, userEvent: "input.paste" }, `${A}a${B}line1\n∞∞∞python\n\nline2${C}c`, ["text", "python", "python", "markdown"]],
     ["a pasted delimiter line inside a block's line", { changes: { from: bFrom + 2, insert: "\n∞∞∞java" }, userEvent: "input.paste" }, `${A}a${B}li\n∞∞∞javane1\nline2${C}c`, ["text", "python", "markdown"]],
-  ])("lets through %s", (_, spec, expected, blocks) => {
-    const after = apply(spec)
+  ])("lets through %s", (_, edit, expected, blocks) => {
+    const after = apply(edit)
     expect(after.doc.toString()).toBe(expected)
     expect(languages(after)).toEqual(blocks)
   })

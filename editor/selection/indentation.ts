@@ -52,7 +52,7 @@ export const insertIndentation: StateCommand = ({ state, dispatch }) => {
     return true
   }
   const withTab = state.facet(indentUnit).startsWith("\t")
-  const spec = state.changeByRange((range) => {
+  const edit = state.changeByRange((range) => {
     const line = state.doc.lineAt(range.head)
     const column = countColumn(line.text, state.tabSize, range.head - line.from)
     const insert = withTab ? "\t" : " ".repeat(state.tabSize - (column % state.tabSize))
@@ -61,6 +61,6 @@ export const insertIndentation: StateCommand = ({ state, dispatch }) => {
       range: EditorSelection.cursor(range.from + insert.length),
     }
   })
-  dispatch(state.update(spec, { userEvent: "input", scrollIntoView: true }))
+  dispatch(state.update(edit, { userEvent: "input", scrollIntoView: true }))
   return true
 }

@@ -11,7 +11,7 @@ const first = d()
 const second = d("markdown")
 const doc = `${first}one∞${second}two`
 const state = () => noteState(doc, blockEditing())
-const apply = (spec: TransactionSpec, start: EditorState = state()) => start.update(spec).state
+const apply = (edit: TransactionSpec, start: EditorState = state()) => start.update(edit).state
 
 describe("atomic delimiters", () => {
   it("makes each whole delimiter one atomic range", () => {
@@ -38,8 +38,8 @@ describe("first-block protection", () => {
     ["inserting before it", { changes: { from: 0, insert: "x" }, userEvent: "input.type" }],
     // What Backspace at the start of the first block's text dispatches with atomic delimiters.
     ["deleting it whole", { changes: { from: 0, to: first.length }, userEvent: "delete.backward" }],
-  ])("drops %s", (_, spec) => {
-    expect(apply(spec).doc.toString()).toBe(doc)
+  ])("drops %s", (_, edit) => {
+    expect(apply(edit).doc.toString()).toBe(doc)
   })
 
   it("drops only the part of a change that falls on the first delimiter", () => {
@@ -51,8 +51,8 @@ describe("first-block protection", () => {
     ["typing at the start of the first block's text", { changes: { from: first.length, insert: "x" } }, `${first}xone∞${second}two`],
     ["joining the second block with Backspace", { changes: { from: first.length + 4, to: first.length + 4 + second.length }, userEvent: "delete.backward" }, `${first}one∞two`],
     ["typing over a selection across the second delimiter", { changes: { from: first.length + 1, to: doc.length - 1, insert: "x" }, userEvent: "input.type" }, `${first}oxo`],
-  ])("lets through %s", (_, spec, expected) => {
-    expect(apply(spec).doc.toString()).toBe(expected)
+  ])("lets through %s", (_, edit, expected) => {
+    expect(apply(edit).doc.toString()).toBe(expected)
   })
 
   it.each([DELETE_BLOCK, MOVE_BLOCK])("lets the program's own %s change the first delimiter", (event) => {

@@ -6,7 +6,7 @@ import { blockAt } from "../lang-scrivlet/index.ts"
 /** Swaps the clusters before and after each cursor inside block text; the cursor ends after both. */
 export const transposeChars: StateCommand = ({ state, dispatch }) => {
   if (state.readOnly) return false
-  const spec = state.changeByRange((range) => {
+  const edit = state.changeByRange((range) => {
     const pos = range.from
     if (!range.empty || pos === 0 || pos === state.doc.length) return { range }
     const block = blockAt(state, pos)
@@ -19,7 +19,7 @@ export const transposeChars: StateCommand = ({ state, dispatch }) => {
       range: EditorSelection.cursor(to),
     }
   })
-  if (spec.changes.empty) return false
-  dispatch(state.update(spec, { scrollIntoView: true, userEvent: "move.character" }))
+  if (edit.changes.empty) return false
+  dispatch(state.update(edit, { scrollIntoView: true, userEvent: "move.character" }))
   return true
 }
