@@ -75,6 +75,15 @@ describe("tab keys", () => {
     await page.locator(".left-panel").waitFor({ state: "detached" })
   })
 
+  it("says so when a dialog that is not built yet is asked for, and Escape gives the editor back", async () => {
+    const { page } = await start()
+    await page.keyboard.press("Control+p")
+    await expect.poll(() => page.locator(".dialog-placeholder").textContent()).toContain("The buffer selector is not available yet")
+    await page.keyboard.press("Escape")
+    await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
+    await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  })
+
   it("global keys work with the focus outside the editor, on the tab bar's button", async () => {
     const { page } = await start()
     await page.locator(".tab-bar .add-tab").focus()
