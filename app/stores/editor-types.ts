@@ -13,7 +13,7 @@ export interface StoreEditor {
   readonly view: EditorView
   save(): Promise<void>
   getContent(): string
-  destroy(save?: boolean): void
+  destroy(save?: boolean): Promise<void> | void
   hide(): void
   show(): void
   focus(): void

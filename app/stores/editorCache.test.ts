@@ -84,6 +84,16 @@ describe("keeping and freeing editors", () => {
     expect(cache.cachedPaths()).toEqual([])
   })
 
+  it("tells the user when the last save of a freed editor is refused", async () => {
+    const cache = setUp()
+    const [editor] = cache.getOrCreateEditor("n0.txt")
+    await editor.contentLoadedPromise
+    ;(editor as FakeEditor).type("typed")
+    fake.refuseSaves = "disk full"
+    cache.freeEditor("n0.txt")
+    await vi.waitFor(() => expect(useErrorsStore().errors).toEqual(["Could not save n0.txt: disk full"]))
+  })
+
   it("ignores freeing a path that is not cached", () => {
     const cache = setUp()
     expect(() => cache.freeEditor("nothing.txt")).not.toThrow()

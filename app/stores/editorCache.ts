@@ -157,7 +157,14 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     cache.delete(path)
     lru = lru.filter((p) => p !== path)
     accessTimes.delete(path)
-    editor.destroy(save)
+    destroyEditor(path, editor, save)
+  }
+
+  // The editor is gone once it is freed, so a last save the host refuses must at least be told.
+  function destroyEditor(path: string, editor: StoreEditor, save: boolean): void {
+    Promise.resolve(editor.destroy(save)).catch((error: unknown) => {
+      useErrorsStore().addError(`Could not save ${path}: ${error instanceof Error ? error.message : String(error)}`)
+    })
   }
 
   function freeStaleEditors(): void {
@@ -175,11 +182,11 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
 
   function clearCache(save = true): void {
     console.log("Clearing editor cache")
-    const editors = [...cache.values()]
+    const editors = [...cache.entries()]
     cache.clear()
     lru = []
     accessTimes.clear()
-    for (const editor of editors) editor.destroy(save)
+    for (const [path, editor] of editors) destroyEditor(path, editor, save)
   }
 
   /** Paths of the cached editors, least recently used first. */

@@ -243,12 +243,13 @@ export class FakeEditor implements StoreEditor {
   }
 
   /** Like the real editor: the last save goes out, and the close right behind it. */
-  destroy(save = true): void {
+  destroy(save = true): Promise<void> {
     this.savedOnDestroy = save
     this.destroyed = true
     const [pair] = save ? this.unsavedContent() : []
-    if (pair) this.send(pair[1]).catch(() => undefined)
+    const saving = pair ? this.send(pair[1]) : Promise.resolve()
     void this.fake.bridge().buffer.close(this.path)
+    return saving
   }
 
   /** An edit the way the real editor makes one: the document changes, the file later. */
