@@ -93,3 +93,40 @@ describe("line keys over a selection across blocks", () => {
     expect(await savedBlocks(app, expected)).toEqual(expected)
   })
 })
+
+// Composed (IME) input is driven through the browser's own composition events: an update with
+// "n", then "ni" committed, as a syllable is typed.
+describe("composing text", () => {
+  async function compose(page: import("playwright-core").Page, text: string) {
+    const cdp = await page.context().newCDPSession(page)
+    for (let end = 1; end <= text.length; end++)
+      await cdp.send("Input.imeSetComposition", { text: text.slice(0, end), selectionStart: end, selectionEnd: end })
+    await cdp.send("Input.insertText", { text })
+  }
+
+  // Control+A selects the block's text; the last column tells whether the block was (left) empty
+  // when the first character came, so that character gives it a created stamp.
+  it.each([
+    ["a two-line selection", "python:line1\nli|ne2", true, "python:ni", true],
+    ["a one-line selection", "python:li|ne", true, "python:ni", false],
+    ["a cursor in a block with text", "python:line|", false, "python:lineni", false],
+    ["a cursor in an empty block", "python:|", false, "python:ni", true],
+  ])("over %s saves exactly the composed text", async (_, block, selectAll, composedBlock, restamped) => {
+    const { app, page } = await openNote(note("text:A", block, "markdown:C"))
+    if (selectAll) await page.keyboard.press("Control+KeyA")
+    await compose(page, "ni")
+    const expected = ["text:A", composedBlock, "markdown:C"]
+    expect(await savedBlocks(app, expected)).toEqual(expected)
+    expect((await app.readNote("scratch.txt")).includes("∞∞∞python;created=")).toBe(restamped)
+  })
+
+  it("one undo takes back the composed text and the stamp of the empty block", async () => {
+    const file = note("text:A", "python:|", "markdown:C")
+    const { app, page } = await openNote(file)
+    await compose(page, "ni")
+    const composedBlocks = ["text:A", "python:ni", "markdown:C"]
+    expect(await savedBlocks(app, composedBlocks)).toEqual(composedBlocks)
+    await page.keyboard.press("Control+KeyZ")
+    expect(await app.waitForNote("scratch.txt", (text) => text.endsWith(file.slice(file.indexOf("\n∞∞∞"))))).toContain("∞∞∞python\n\n")
+  })
+})
