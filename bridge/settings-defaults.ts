@@ -38,39 +38,15 @@ export function freshSettings(platform: string): Settings {
 }
 
 /**
- * What a stored record that lacks a key gets. Keys missing here stay absent and their readers
- * apply their own fallback. These differ from the fresh defaults on purpose: an older record
- * gets the neutral value (`emacsMetaKey` null), not today's platform choice.
+ * What a stored record that lacks a key gets: the fresh default, except that an older record
+ * gets the neutral `emacsMetaKey` (null), not today's platform choice, and that the key
+ * bindings and the two search records stay absent (their readers apply their own fallback).
  */
-export const FILLED_IN: Readonly<Partial<Settings>> = Object.freeze({
-  keymap: "default",
-  emacsMetaKey: null,
-  showLineNumberGutter: true,
-  showFoldGutter: true,
-  showTabs: true,
-  showTabsInFullscreen: true,
-  showLeftPanel: true,
-  leftPanelWidth: 210,
-  bufferTreeOpenFolders: [],
-  autoUpdate: true,
-  autoInstallUpdates: true,
-  allowBetaVersions: false,
-  enableGlobalHotkey: false,
-  globalHotkey: "CmdOrCtrl+Shift+H",
-  bufferPath: "",
-  showInDock: true,
-  showInMenu: false,
-  alwaysOnTop: false,
-  openAtLogin: false,
-  startHidden: false,
-  bracketClosing: false,
-  indentType: "space",
-  tabSize: 4,
-  spellcheckEnabled: false,
-  showWhitespace: false,
-  colorPreviewEnabled: true,
-  cursorBlinkRate: 1000,
-})
+export const FILLED_IN: Readonly<Partial<Settings>> = (() => {
+  const { keyBindings: _bindings, searchSettings: _search, librarySearchSettings: _librarySearch, ...filled } =
+    freshSettings("linux")
+  return Object.freeze({ ...filled, emacsMetaKey: null })
+})()
 
 export const DEFAULT_THEME: ThemeSetting = "system"
 
