@@ -1,12 +1,8 @@
-import { EditorView } from "@codemirror/view"
 import { HighlightStyle } from "@codemirror/language"
 import { themeHighlighting } from "./highlighting.ts"
 import { tags as t } from "@lezer/highlight"
 import type { Extension } from "@codemirror/state"
-import { BLOCK_COLOURS } from "./block-colours.ts"
-
-const colours = BLOCK_COLOURS.dark
-const selection = "#3b4f6b"
+import { editorChrome } from "./editor-chrome.ts"
 
 const palette = {
   text: "#d6dbe4",
@@ -28,23 +24,20 @@ const palette = {
   heading: "#82aaff",
 }
 
-const darkStyles = EditorView.theme(
+const darkStyles = editorChrome(
+  "dark",
   {
-    "&": { backgroundColor: colours.even, color: palette.text },
-    ".cm-gutters": { backgroundColor: "rgba(0,0,0,0.1)", color: "#6b7689", border: "none" },
-    ".cm-activeLine": { backgroundColor: "rgba(255,255,255,0.04)" },
-    ".cm-activeLineGutter": { backgroundColor: "transparent", color: "#b0b8c6" },
-    ".scrivlet-blocks-layer .block-even": { background: colours.even, borderTopColor: colours.border },
-    ".scrivlet-blocks-layer .block-odd": { background: colours.odd, borderTopColor: colours.border },
-    ".cm-cursor, .cm-dropCursor": { borderLeftColor: "#fff" },
-    "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground": { background: selection },
-    ".cm-selectionBackground": { background: "#33404f" },
-    "&.cm-focused .cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
-    ".cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
-    ".cm-foldPlaceholder": { color: "#b0b8c6" },
-    ".cm-matchingBracket": { backgroundColor: "#3a4454", outline: "none" },
+    text: palette.text,
+    gutterBackground: "rgba(0,0,0,0.1)",
+    gutterText: "#6b7689",
+    activeLine: "rgba(255,255,255,0.04)",
+    activeLineGutterText: "#b0b8c6",
+    cursor: "#fff",
+    selection: "#3b4f6b",
+    blurredSelection: "#33404f",
+    foldPlaceholder: "#b0b8c6",
   },
-  { dark: true },
+  { ".cm-matchingBracket": { backgroundColor: "#3a4454", outline: "none" } },
 )
 
 export const darkHighlight = HighlightStyle.define([

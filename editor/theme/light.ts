@@ -1,30 +1,20 @@
-import { EditorView } from "@codemirror/view"
 import { HighlightStyle } from "@codemirror/language"
 import { themeHighlighting } from "./highlighting.ts"
 import { tags as t } from "@lezer/highlight"
 import type { Extension } from "@codemirror/state"
-import { BLOCK_COLOURS } from "./block-colours.ts"
+import { editorChrome } from "./editor-chrome.ts"
 
-const colours = BLOCK_COLOURS.light
-const selection = "#b4d4f5"
-
-const lightStyles = EditorView.theme(
-  {
-    "&": { backgroundColor: colours.even, color: "#202020" },
-    ".cm-gutters": { backgroundColor: "rgba(0,0,0,0.02)", color: "#8a8a8a", border: "none" },
-    ".cm-activeLine": { backgroundColor: "rgba(0,0,0,0.035)" },
-    ".cm-activeLineGutter": { backgroundColor: "transparent", color: "#303030" },
-    ".scrivlet-blocks-layer .block-even": { background: colours.even, borderTopColor: colours.border },
-    ".scrivlet-blocks-layer .block-odd": { background: colours.odd, borderTopColor: colours.border },
-    ".cm-cursor, .cm-dropCursor": { borderLeftColor: "#000" },
-    "&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground": { background: selection },
-    ".cm-selectionBackground": { background: "#d9d9d9" },
-    "&.cm-focused .cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
-    ".cm-activeLine.scrivlet-empty-block-selected": { backgroundColor: selection },
-    ".cm-foldPlaceholder": { color: "#555" },
-  },
-  { dark: false },
-)
+const lightStyles = editorChrome("light", {
+  text: "#202020",
+  gutterBackground: "rgba(0,0,0,0.02)",
+  gutterText: "#8a8a8a",
+  activeLine: "rgba(0,0,0,0.035)",
+  activeLineGutterText: "#303030",
+  cursor: "#000",
+  selection: "#b4d4f5",
+  blurredSelection: "#d9d9d9",
+  foldPlaceholder: "#555",
+})
 
 // Additions to the component's default style, which stays installed as the fallback.
 const lightHighlight = HighlightStyle.define([
