@@ -1,49 +1,17 @@
 // Typing and opening speed of Scrivlet's editor against bare CodeMirror with the same note
 // language, on a generated 2 MB buffer of 5,000 blocks, in headless Chromium. Prints medians
 // and ratios; never fails on a figure.
-import { createServer } from "node:http"
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs"
-import { tmpdir } from "node:os"
-import { extname, join, normalize } from "node:path"
-import { execFileSync } from "node:child_process"
-import { build } from "vite"
-import { lezer } from "@lezer/generator/rollup"
 import { chromium } from "playwright-core"
+import { findChromium, serveBenchPage } from "./bench-page.mjs"
 
-const root = new URL("..", import.meta.url).pathname
 const KEYSTROKES = 300
 // One open is one sample of a noisy figure: each mode opens this many fresh pages.
 const OPENS = 5
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
-
-function findChromium() {
-  if (process.env.SCRIVLET_BROWSER) return process.env.SCRIVLET_BROWSER
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim()
-    } catch {}
-  }
-  throw new Error("No Chromium found on PATH (set SCRIVLET_BROWSER)")
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function serve(folder) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, "http://localhost").pathname)).replace(/^\/+/, "")
-    const file = join(folder, path || "index.html")
-    if (!file.startsWith(folder) || !existsSync(file)) {
-      response.writeHead(404).end("Not found")
-      return
-    }
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
-    response.end(readFileSync(file))
-  })
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)))
 }
 
 async function openPage(browser, url, mode) {
@@ -76,20 +44,10 @@ async function measure(browser, url, mode) {
   return { open: median(opens), latency: median(latencies), update: median(updates), keys: latencies.length, length }
 }
 
-const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
-let server
+const served = await serveBenchPage()
 let browser
 try {
-  await build({
-    configFile: false,
-    root: join(root, "bench/page"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [lezer()],
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  })
-  server = await serve(out)
-  const url = `http://127.0.0.1:${server.address().port}/index.html`
+  const url = served.url
   browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   const bare = await measure(browser, url, "bare")
   const scrivlet = await measure(browser, url, "scrivlet")
@@ -105,6 +63,5 @@ try {
   row(`open to first paint (median of ${OPENS})`, "open", 1.5)
 } finally {
   await browser?.close()
-  server?.close()
-  rmSync(out, { recursive: true, force: true })
+  served.close()
 }
