@@ -17,7 +17,7 @@ let exits: number[]
 const hosts: Lifecycle[] = []
 const silent: Logger = { info() {}, warn() {}, error() {} }
 
-function lifecycle(platform = "linux", argv: string[] = []): Lifecycle {
+function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number) => void exits.push(code)): Lifecycle {
   const mode = modeTable(false)
   const host = new Lifecycle({
     shell,
@@ -27,7 +27,7 @@ function lifecycle(platform = "linux", argv: string[] = []): Lifecycle {
     log: silent,
     argv,
     platform,
-    exit: (code) => exits.push(code),
+    exit,
   })
   hosts.push(host)
   return host
@@ -269,18 +269,7 @@ describe("closing and quitting", () => {
   it("quitting waits for saves still being written before the process ends", async () => {
     let onDiskAtExit: string | null = null
     const file = join(dir, "notes", "scratch.txt")
-    const mode = modeTable(false)
-    const host = new Lifecycle({
-      shell,
-      store,
-      mode,
-      paths: hostPaths(mode, "linux", { SCRIVLET_TEST_USER_DATA_DIR: dir }),
-      log: silent,
-      argv: [],
-      platform: "linux",
-      exit: () => (onDiskAtExit = readFileSync(file, "utf8")),
-    })
-    hosts.push(host)
+    const host = lifecycle("linux", [], () => void (onDiskAtExit = readFileSync(file, "utf8")))
     await host.start()
     const library = host.requireLibrary()
     await library.load("scratch.txt")
