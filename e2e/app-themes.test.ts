@@ -1,25 +1,25 @@
 // The light and dark look of the window's chrome as drawn: component colours stay on their
 // component, the tab bar tells the active tab apart and follows the window's focus, the error
-// dialog takes the theme's colours.
+// dialog takes the theme's colours, and highlighted code stays legible on the block bands.
 import { readdirSync, readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { ROOT, startScrivlet } from "./harness.ts"
-import { note, openApp, openTabsState } from "./app-support.ts"
+import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
 import { contrastRatio, relativeLuminance } from "../editor/theme/contrast.test-support.ts"
 
 type Theme = "light" | "dark"
 
-/** The colour the user sees behind the point: every background on the way up, laid over white. */
+/** The colour the user sees behind the point: every background there, laid over white. */
 function backgroundAt(page: Page, x: number, y: number): Promise<string> {
   return page.evaluate(
     ([x, y]) => {
-      const layers: number[][] = []
-      for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      // Topmost first, down to the root; layers drawn behind the content (the block bands) included.
+      const layers = document.elementsFromPoint(x, y).map((el) => {
         const parts = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number)
-        layers.push([parts[0], parts[1], parts[2], parts[3] ?? 1])
-      }
+        return [parts[0], parts[1], parts[2], parts[3] ?? 1]
+      })
       let seen = [255, 255, 255]
       for (const [r, g, b, a] of layers.reverse()) seen = [r, g, b].map((c, i) => c * a + seen[i] * (1 - a))
       return `rgb(${seen.map((c) => Math.round(c)).join(", ")})`
@@ -112,5 +112,22 @@ describe("theme colours", () => {
       const pageBackground = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)
       expect(pageBackground).not.toBe(background)
     }
+  })
+
+  it("in the dark theme draw a CSS colour value legibly on its (odd) block band", async () => {
+    const css = "a { color: #ff0000; }"
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst block", `css\n${css}`]) }, config: { theme: "dark" } })
+    const page = await openApp(app)
+    const value = page.locator(VISIBLE_EDITOR).locator(".cm-line span", { hasText: /^#ff0000$/ })
+    await value.waitFor()
+    const box = (await value.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const drawn = await page.evaluate(([x, y]) => {
+      const el = document.elementFromPoint(x, y)!
+      return { text: el.textContent, colour: getComputedStyle(el).color }
+    }, [x, y])
+    expect(drawn.text).toBe("#ff0000")
+    const band = await backgroundAt(page, x, y)
+    expect(contrastRatio(drawn.colour, band)).toBeGreaterThanOrEqual(4.5)
   })
 })
