@@ -2,26 +2,29 @@
 // font stack falls back to one, and the machine must have one installed.
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp } from "./app-support.ts"
+import { VISIBLE_EDITOR, openApp } from "./app-support.ts"
 
 describe("emoji", () => {
-  it("draw as a colour glyph wider than a character cell, not as a box", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nhi 👋 mm"]) } })
+  it("draw as a colour glyph wider than a character cell, not as a box, in the welcome note", async () => {
+    const app = await startScrivlet()
     const page = await openApp(app)
-    await page.locator(VISIBLE_EDITOR).locator("text=hi 👋 mm").waitFor()
+    // The note opens at its end; bring the greeting on screen.
+    await page.locator(VISIBLE_EDITOR).locator(".cm-line", { hasText: "👋" }).scrollIntoViewIfNeeded()
     const rects = await page.evaluate((editor) => {
-      const line = [...document.querySelectorAll(`${editor} .cm-line`)].find((l) => l.textContent === "hi 👋 mm")!
+      const line = [...document.querySelectorAll(`${editor} .cm-line`)].find((l) => l.textContent!.includes("👋"))!
       const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT)
-      const node = walker.nextNode() as Text
-      const rectOf = (from: number, to: number) => {
+      const texts: Text[] = []
+      while (walker.nextNode()) texts.push(walker.currentNode as Text)
+      const rectOf = (node: Text, from: number, to: number) => {
         const range = document.createRange()
         range.setStart(node, from)
         range.setEnd(node, to)
         const { x, y, width, height } = range.getBoundingClientRect()
         return { x, y, width, height }
       }
-      const start = node.data.indexOf("👋")
-      return { emoji: rectOf(start, start + 2), cell: rectOf(node.data.indexOf("mm"), node.data.indexOf("mm") + 1) }
+      const holder = texts.find((text) => text.data.includes("👋"))!
+      const start = holder.data.indexOf("👋")
+      return { emoji: rectOf(holder, start, start + 2), cell: rectOf(texts[0], 0, 1) }
     }, VISIBLE_EDITOR)
     expect(rects.emoji.width).toBeGreaterThan(1.5 * rects.cell.width)
 
