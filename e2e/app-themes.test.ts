@@ -92,6 +92,7 @@ describe("theme colours", () => {
       // Raised while focused; the dimmer active background without focus stands out less.
       const focusedLift = contrastRatio(focused.active, focused.inactive)
       expect(focusedLift).toBeGreaterThan(contrastRatio(blurred.active, blurred.inactive))
+      // Unfocused colours drawn in a focused window lifted the active tab by only 1.04:1.
       expect(focusedLift).toBeGreaterThan(1.1)
     },
   )
