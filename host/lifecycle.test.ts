@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { Settings } from "../bridge/settings.ts"
 import type { Logger } from "./logger.ts"
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
@@ -40,7 +41,10 @@ beforeEach(() => {
   exits = []
 })
 afterEach(() => {
-  for (const host of hosts.splice(0)) host.library?.close?.()
+  for (const host of hosts.splice(0)) {
+    host.library?.close?.()
+    host.stopWatchingSettings()
+  }
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -324,3 +328,25 @@ describe("changing the library folder through setSettings", () => {
     expect(host.getInitErrors()).toEqual([`Error: Path directory does not exist: ${missing}`])
   })
 })
+
+describe("an outside edit of the settings file", () => {
+  it("reaches the page and the shell and takes effect, and the page's next record keeps it", async () => {
+    const host = lifecycle()
+    await host.start()
+    const records: Settings[] = []
+    host.page = { ...host.page, settingsChanged: (record) => records.push(record) }
+    const onDisk = JSON.parse(readFileSync(store.file, "utf8"))
+    const edited = { ...onDisk, theme: "dark", settings: { ...onDisk.settings, showInMenu: true, fontSize: 17 } }
+    writeFileSync(store.file + ".tmp", JSON.stringify(edited))
+    renameSync(store.file + ".tmp", store.file)
+    await vi.waitFor(() => expect(records).toHaveLength(1), { timeout: 5000 })
+    expect(records[0]).toMatchObject({ showInMenu: true, fontSize: 17 })
+    await vi.waitFor(() => expect(shell.tray).not.toBeNull())
+    expect(shell.theme).toBe("dark")
+    // The page lays its change over the record it was sent.
+    await host.setSettings({ ...records[0]!, tabSize: 2 })
+    expect(JSON.parse(readFileSync(store.file, "utf8"))).toMatchObject({ theme: "dark", settings: { showInMenu: true, fontSize: 17, tabSize: 2 } })
+    expect(records).toHaveLength(2)
+  })
+})
+

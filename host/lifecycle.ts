@@ -9,8 +9,9 @@ import type { Logger } from "./logger.ts"
 import type { HostPaths, ModeTable } from "./paths.ts"
 import { WINDOW_DEFAULTS } from "../bridge/settings-defaults.ts"
 import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
-import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
+import { handleOutsideSettings, handleSetSettings, type SetSettingsContext, type SetSettingsResult } from "./settings/set-settings.ts"
 import type { SettingsStore } from "./settings/store.ts"
+import { watchSettingsFile, type OutsideChange, type SettingsWatch } from "./settings/watch.ts"
 import { QuitCancelled, WINDOW_TITLE, type MainWindowOptions, type Shell } from "./shell/shell.ts"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
@@ -77,6 +78,7 @@ export class Lifecycle {
   private readonly libraryOpened: Promise<void>
   private markLibraryOpened: () => void = () => {}
   private quitting: Promise<void> | null = null
+  private settingsWatch: SettingsWatch | undefined
 
   constructor(options: LifecycleOptions) {
     this.options = options
@@ -115,6 +117,7 @@ export class Lifecycle {
    */
   async start(): Promise<void> {
     this.wireShellEvents()
+    this.settingsWatch ??= watchSettingsFile(this.store, (change) => void this.applyOutsideSettings(change), this.log)
     await this.shell.whenReady()
     const created = await this.shell.createWindow(this.mainWindowOptions())
     if (!created.ok) this.log.info(`No main window: ${created.reason}`)
@@ -199,13 +202,35 @@ export class Lifecycle {
     }
   }
 
-  /** Handles `setSettings` from the page. */
-  setSettings(settings: Settings): Promise<SetSettingsResult> {
-    return handleSetSettings(settings, {
+  private settingsContext(): SetSettingsContext {
+    return {
       ...this.effectContext(),
       notifySettingsChanged: (record) => this.page.settingsChanged(record),
       changeLibraryFolder: () => this.changeLibraryFolder(),
-    })
+    }
+  }
+
+  /** Handles `setSettings` from the page. */
+  setSettings(settings: Settings): Promise<SetSettingsResult> {
+    return handleSetSettings(settings, this.settingsContext())
+  }
+
+  /**
+   * Takes an outside edit of the settings file as the new truth: the window follows its theme,
+   * the page's copy of the record is replaced before the page sends a record again (which would
+   * undo the edit), and the changed keys take effect.
+   */
+  async applyOutsideSettings({ before, after }: OutsideChange): Promise<void> {
+    if (after.theme !== before.theme) this.shell.setThemeSource(after.theme)
+    if (JSON.stringify(after.settings) !== JSON.stringify(before.settings)) {
+      await handleOutsideSettings(before.settings, after.settings, this.settingsContext())
+    }
+  }
+
+  /** Stops following outside edits of the settings file. */
+  stopWatchingSettings(): void {
+    this.settingsWatch?.close()
+    this.settingsWatch = undefined
   }
 
   // ---- application events and window rules -------------------------------------------------
@@ -294,6 +319,7 @@ export class Lifecycle {
       // Saves that are still being written (a flush, a save just before the quit) must land.
       await this.library?.whenIdle().catch((error) => this.log.error("A save did not finish before the quit", error))
       this.library?.close()
+      this.stopWatchingSettings()
       await this.options.beforeExit?.()
       this.options.exit(0)
     })()
