@@ -4,7 +4,7 @@ import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Settings } from "../bridge/settings.ts"
 import type { Logger } from "./logger.ts"
-import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
+import { Lifecycle, allowBetaVersionsFor, type LifecycleOptions } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { hostPaths, modeTable } from "./paths.ts"
@@ -18,7 +18,7 @@ let exits: number[]
 const hosts: Lifecycle[] = []
 const silent: Logger = { info() {}, warn() {}, error() {} }
 
-function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number) => void exits.push(code)): Lifecycle {
+function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number) => void exits.push(code), more: Partial<LifecycleOptions> = {}): Lifecycle {
   const mode = modeTable(false)
   const host = new Lifecycle({
     shell,
@@ -29,6 +29,7 @@ function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number
     argv,
     platform,
     exit,
+    ...more,
   })
   hosts.push(host)
   return host
@@ -233,6 +234,23 @@ describe("the show and toggle rules", () => {
     host.handleInstanceRequest("show")
     await new Promise((resolve) => setImmediate(resolve))
     expect(shell.isWindowVisible()).toBe(true)
+  })
+
+  it.each(["show", "toggle"] as const)("a later start's %s request opens a window where none was opened, start-hidden or not", async (request) => {
+    store.set("settings", { ...store.settings, startHidden: true })
+    const host = lifecycle("linux", [])
+    host.handleInstanceRequest(request)
+    await vi.waitFor(() => expect(shell.window).not.toBeNull())
+    expect(shell.window!.options.hidden).toBe(false)
+    expect(shell.isWindowVisible()).toBe(true)
+  })
+
+  it("starts without a window when told to, and says why", async () => {
+    const lines: string[] = []
+    const host = lifecycle("linux", [], () => {}, { windowAtStart: false, log: { ...silent, info: (line: string) => void lines.push(line) } })
+    await host.start()
+    expect(shell.methods()).not.toContain("createWindow")
+    expect(lines).toContain("No main window: started with --no-window: open the printed address in a browser")
   })
 })
 

@@ -47,6 +47,8 @@ export type LifecycleOptions = {
   homeDir?: string
   /** Runs once the shell has quit and before the process ends (releasing the lock, say). */
   beforeExit?: () => Promise<void> | void
+  /** False for `--no-window`: no window at start, though a later start may ask for one. */
+  windowAtStart?: boolean
 }
 
 /** What a close of the main window must do, given the host's state. */
@@ -119,8 +121,8 @@ export class Lifecycle {
     this.wireShellEvents()
     this.settingsWatch ??= watchSettingsFile(this.store, (change) => void this.applyOutsideSettings(change), this.log)
     await this.shell.whenReady()
-    const created = await this.shell.createWindow(this.mainWindowOptions())
-    if (!created.ok) this.log.info(`No main window: ${created.reason}`)
+    if (this.options.windowAtStart === false) this.log.info("No main window: started with --no-window: open the printed address in a browser")
+    else await this.createMainWindow(this.mainWindowOptions())
     await Promise.all([
       this.openLibrary(),
       // Refitting the window after a display is removed is the shell's: only it knows the displays.
@@ -130,11 +132,16 @@ export class Lifecycle {
     ])
   }
 
-  /** The main window's creation options from the stored window state. */
-  mainWindowOptions(): MainWindowOptions {
+  private async createMainWindow(options: MainWindowOptions): Promise<void> {
+    const created = await this.shell.createWindow(options)
+    if (!created.ok) this.log.info(`No main window: ${created.reason}`)
+  }
+
+  /** The main window's creation options from the stored window state; `shown` overrides the start-hidden rules. */
+  mainWindowOptions(shown = false): MainWindowOptions {
     const config = this.store.getWindowConfig() ?? {}
     const visibleOnQuit = config.visibleOnQuit ?? WINDOW_DEFAULTS.visibleOnQuit
-    const hidden = this.store.settings.startHidden || (this.startedAtLogin() && !visibleOnQuit)
+    const hidden = !shown && (this.store.settings.startHidden || (this.startedAtLogin() && !visibleOnQuit))
     // The window follows the stored theme from its first frame.
     this.shell.setThemeSource(this.store.getTheme())
     const options: MainWindowOptions = {
@@ -251,9 +258,13 @@ export class Lifecycle {
     })
   }
 
-  /** A later start of the program asked this one to show (or toggle) its window. */
-  handleInstanceRequest(request: InstanceRequest): void {
-    void (request === "toggle" ? this.toggleWindow() : this.showWindow())
+  /**
+   * A later start of the program asked this one to show (or toggle) its window. A host that has
+   * none (started with `--no-window`) opens one: that is what the user who ran `scrivlet` wants.
+   */
+  handleInstanceRequest(request: Exclude<InstanceRequest, "address">): void {
+    if (!this.shell.hasWindow()) void this.createMainWindow(this.mainWindowOptions(true))
+    else void (request === "toggle" ? this.toggleWindow() : this.showWindow())
   }
 
   /** The show rule: bring the window to the user. */
