@@ -163,7 +163,7 @@ describe("the window", () => {
     expect(app.running).toBe(true)
   })
 
-  it("a plain start against a host started with --no-window opens its window, and exits 0", async () => {
+  it("a plain start against a host started with --no-window opens its window and exits 0; a close leaves the host running", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({ env: { SCRIVLET_BROWSER: browser.path } })
     const second = await startScrivlet({ window: true, userData: app.userData, noWait: true })
@@ -181,8 +181,11 @@ describe("the window", () => {
     expect(shown.length).toBeGreaterThan(2)
     const scratch = app.readNote("scratch.txt")
     for (const line of shown) expect(scratch).toContain(line)
-    expect(app.running).toBe(true)
     await remote.close().catch(() => {})
+    // It ran without a window before; closing the one it opened leaves it running as it was.
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await waitFor(() => app.logText().includes("The window was closed; Scrivlet keeps running without it"), 10_000)).toBe(true)
+    expect(app.running).toBe(true)
   })
 
   it("starts hidden when startHidden is on, and a later start launches it", async () => {

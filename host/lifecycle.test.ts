@@ -269,6 +269,14 @@ describe("closing and quitting", () => {
     expect(host.windowCloseDecision()).toBe(decision)
   })
 
+  it("a close of a window opened for a host started with --no-window only hides it, until a quit", () => {
+    const host = lifecycle("linux", [], undefined, { windowAtStart: false })
+    host.library = { contentSaved: false } as NoteLibrary
+    expect(host.windowCloseDecision()).toBe("hide")
+    host.setForceQuit()
+    expect(host.windowCloseDecision()).toBe("request-save")
+  })
+
   it("quit sets the force-quit flag, quits the shell once and ends the process once", async () => {
     const host = lifecycle()
     await Promise.all([host.quit(), host.quit()])

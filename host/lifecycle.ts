@@ -301,7 +301,9 @@ export class Lifecycle {
 
   /** What a close of the main window does now: hide it, wait for the page's save, or close. */
   windowCloseDecision(): CloseDecision {
-    if (!this.forceQuit && this.store.settings.showInMenu) return "hide"
+    // A host started with --no-window ran without a window before one was asked for; it still can.
+    const keepsRunning = this.store.settings.showInMenu || this.options.windowAtStart === false
+    if (!this.forceQuit && keepsRunning) return "hide"
     if (this.library && !this.library.contentSaved) return "request-save"
     return "close"
   }
