@@ -1,6 +1,6 @@
 // The real built host, started as the `scrivlet` command in a fresh user-data folder.
 import { spawn, type ChildProcess } from "node:child_process"
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { fileURLToPath } from "node:url"
@@ -82,6 +82,24 @@ describe("starting the host", { timeout: 30_000 }, () => {
     expect(config.clientId).toMatch(/^[0-9A-Za-z]{22}$/)
     expect(config.settings.showTabs).toBe(true)
     expect(config).not.toHaveProperty("windowConfig")
+  })
+
+  it.each([
+    ["creates", () => join(dir, "new", "Scrivlet")],
+    [
+      "tightens, where an older start left them open,",
+      () => {
+        for (const folder of [dir, join(dir, "notes"), join(dir, "logs")]) mkdirSync(folder, { recursive: true, mode: 0o755 })
+        for (const folder of [dir, join(dir, "notes"), join(dir, "logs")]) chmodSync(folder, 0o755)
+        writeFileSync(join(dir, "config.json"), "{}", { mode: 0o644 })
+        return dir
+      },
+    ],
+  ])("%s its user-data, notes and log folders for this user alone, and the settings file", async (_, prepare) => {
+    const userData = prepare()
+    await running(start([], { SCRIVLET_TEST_USER_DATA_DIR: userData }))
+    const mode = (name: string) => (statSync(join(userData, name)).mode & 0o777).toString(8)
+    expect([mode("."), mode("notes"), mode("logs"), mode("config.json"), mode("notes/scratch.txt")]).toEqual(["700", "700", "700", "600", "600"])
   })
 
   it("as an automated run stores the client id 'testing'", async () => {
