@@ -156,7 +156,7 @@ describe("starting the host", { timeout: 30_000 }, () => {
     // server, after its start has ended, and runs on.
     const url = /Scrivlet is running at (\S+)/.exec(host.output())![1]!
     const answer = await fetch(url, { redirect: "manual" })
-    expect(answer.status).toBe(302)
+    expect(answer.status).toBe(200)
     expect(alive(host.child)).toBe(true)
   })
 
