@@ -48,6 +48,7 @@ const RECONNECT_GRACE_MS = 3000
 const PAGE_LEAVE_MS = 1500
 /** After the last page has left, how long its beacons may still take to arrive. */
 const BEACON_SETTLE_MS = 750
+/** Why no window opened when its launch page could not be written (the log has the cause). */
 const LAUNCH_PAGE_FAILED = "the window's launch page could not be written"
 /** How long hiding waits for the page to hand over its unsaved text. */
 const HIDE_FLUSH_TIMEOUT_MS = 3000
@@ -422,7 +423,7 @@ export class BrowserShell implements Shell {
 
   /** No window of our own: the default browser shows the page, and the address is printed. */
   private async openTab(reason: string): Promise<ShellResult> {
-    // The address is printed on the terminal at start; the log never sees the token.
+    // The opener gets the launch page too: its arguments are as public as the window's.
     this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
     const page = this.launchPageUrl()
     if (!page) {
@@ -434,7 +435,6 @@ export class BrowserShell implements Shell {
     const opened = await openInDefaultBrowser(page, this.platform, this.env)
     return opened ? done : refused(`${reason}, and no default browser could be opened`)
   }
-
 
   private async windowClosed(): Promise<void> {
     // The closing page's flush may still be on its way; let it land before anything quits.
