@@ -91,6 +91,17 @@ describe("without a window of its own", () => {
     expect(readdirSync(join(box.dir, "launch"))).toEqual([])
   })
 
+  it("opens nothing, and says why, when the launch page cannot be written", async () => {
+    const box = sandbox(`printf '%s\\n' "$@" > "\${0%/*}/args"; exec /bin/sleep 60`)
+    writeFileSync(join(box.dir, "launch"), "a file where the launch folder goes")
+    const { shell: s, log } = await shell(box.env, box.dir)
+    await s.createWindow(window)
+    expect(log.lines.join("\n")).toContain("Could not write the window's launch page")
+    expect(s.isWindowVisible()).toBe(false)
+    expect(existsSync(join(box.dir, "args"))).toBe(false)
+    expect(box.opened()).toEqual([])
+  })
+
   it("falls back to the default browser when the browser fails at once", async () => {
     const box = sandbox("exit 3")
     const { shell: s, log } = await shell(box.env, box.dir)
