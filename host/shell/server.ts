@@ -248,7 +248,8 @@ function leaveTokenBehind(response: ServerResponse, target: string, cookie: stri
     "Cache-Control": "no-store",
   })
   // The target is a serialised URL path: quotes and angle brackets in it are percent-encoded.
-  response.end(`<!doctype html><title>Scrivlet</title><a href="${target}">Open Scrivlet</a>\n`)
+  // The empty icon keeps the browser from asking for one this server does not have.
+  response.end(`<!doctype html><title>Scrivlet</title><link rel="icon" href="data:,"><a href="${target}">Open Scrivlet</a>\n`)
 }
 
 export const FORBIDDEN = "Forbidden: Scrivlet opens only in the window it starts itself. Run `scrivlet` to bring that window up."
