@@ -12,11 +12,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup()
 })
 
-async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {}) {
+async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {}, onLaunchTokenSpent?: () => void) {
   const appDir = mkdtempSync(join(tmpdir(), "scrivlet-app-"))
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>t</title>")
   const errors: string[] = []
-  const server = await LocalServer.start({ appDir, bridgeScript: () => "/* bridge */", onFlush, logError: (line) => errors.push(line) })
+  const server = await LocalServer.start({ appDir, bridgeScript: () => "/* bridge */", onFlush, logError: (line) => errors.push(line), onLaunchTokenSpent })
   cleanups.push(async () => {
     await server.close()
     rmSync(appDir, { recursive: true, force: true })
@@ -162,22 +162,48 @@ describe("closing the server", () => {
 })
 
 describe("the launch token", () => {
+  const exchange = (url: string, cookie?: string) =>
+    fetch(url, { redirect: "manual", headers: cookie ? { cookie } : {} }).then((r) => ({
+      status: r.status,
+      cookie: r.headers.get("set-cookie"),
+      refresh: r.headers.get("refresh"),
+    }))
+
   it("opens one page: a second use is refused, and a newer launch address retires an unused older one", async () => {
-    const { server } = await start()
-    const exchange = (url: string, cookie?: string) =>
-      fetch(url, { redirect: "manual", headers: cookie ? { cookie } : {} }).then((r) => ({ status: r.status, cookie: r.headers.get("set-cookie") }))
+    let spent = 0
+    const { server } = await start(undefined, () => spent++)
     const first = server.mintLaunchUrl()
     const answer = await exchange(first)
-    expect(answer.status).toBe(302)
+    expect(answer.status).toBe(200)
+    expect(answer.refresh).toBe("0;url=/")
     expect(answer.cookie).toContain(server.guard.cookieHeader())
     expect(answer.cookie).not.toContain(new URL(first).searchParams.get("token"))
+    expect(spent).toBe(1)
     expect((await exchange(first)).status).toBe(403)
     // A page that holds the session only loses the spent token from its address.
-    expect(await exchange(first, server.guard.cookieHeader())).toEqual({ status: 302, cookie: null })
+    expect(await exchange(first, server.guard.cookieHeader())).toEqual({ status: 200, cookie: null, refresh: "0;url=/" })
     const unused = server.mintLaunchUrl()
     const latest = server.mintLaunchUrl()
     expect((await exchange(unused)).status).toBe(403)
-    expect((await exchange(latest)).status).toBe(302)
+    expect((await exchange(latest)).status).toBe(200)
+    expect(spent).toBe(2)
+  })
+
+  it.each([
+    ["a path and query", "/a/b?x=1&", "/a/b?x=1"],
+    ["a path that becomes a host name once resolved", "/.//evil.example/", "/evil.example/"],
+    ["the same with a backslash", "/./\\evil.example/", "/evil.example/"],
+  ])("sends the page on within its own origin from %s", async (_name, path, target) => {
+    const { server } = await start()
+    const token = new URL(server.mintLaunchUrl()).searchParams.get("token")
+    // Sent as it is: a client library would resolve the dots itself.
+    const refresh = await new Promise((resolve, reject) => {
+      const raw = { host: "127.0.0.1", port: server.port, path: `${path}${path.includes("?") ? "" : "?"}token=${token}` }
+      httpRequest(raw, (res) => resolve([res.statusCode, res.headers.refresh]))
+        .on("error", reject)
+        .end()
+    })
+    expect(refresh).toEqual([200, `0;url=${target}`])
   })
 })
 
