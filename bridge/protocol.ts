@@ -26,7 +26,7 @@ export type PageMessage =
   | { type: "request"; id: number; name: string; args: unknown[] }
   | { type: "notice"; name: string; args: unknown[] }
 
-/** Host → page. Answers come in the order the requests were sent. */
+/** Host → page. Answers come as their work completes, matched to requests by id. */
 export type HostMessage =
   | { type: "answer"; id: number; ok: true; value: unknown }
   | { type: "answer"; id: number; ok: false; message: string }
