@@ -64,6 +64,41 @@ describe("opening", () => {
     await expect(open(path.join(dir, name))).rejects.toThrow(`Path directory does not exist: ${path.join(dir, shown)}`)
   })
 
+  it("removes the leftovers of interrupted saves beside notes, and nothing of the user's", async () => {
+    await writeTree(lib, {
+      "a.txt": NOTE("A"),
+      "a.txt.2817349923": "half a save",
+      "work/b.txt": NOTE("B"),
+      "work/b.txt.4294967295": NOTE("B", "newer"),
+      "moved-away.txt.42": NOTE("Gone"),
+      "diary.txt.2024": "my own copy",
+      "a.txt.4294967296": "not a 32-bit suffix",
+      "a.txt.bak": "backup",
+      "a.txt.12.txt": NOTE("A note"),
+      "a.txt.7/keep.md": "a folder",
+      "c.md": "c",
+      "c.md.5": "not beside a note",
+    })
+    await open()
+    expect(await listAll(lib)).toEqual(
+      [
+        "a.txt",
+        "a.txt.12.txt",
+        "a.txt.4294967296",
+        "a.txt.7",
+        "a.txt.7/keep.md",
+        "a.txt.bak",
+        "c.md",
+        "c.md.5",
+        "diary.txt.2024",
+        "scratch.txt",
+        "work",
+        "work/b.txt",
+      ].map((p) => p.split("/").join(path.sep)),
+    )
+    expect(logger.lines).toContain("Removed the leftover of an interrupted save: a.txt.2817349923")
+  })
+
   it.each([
     ["~/notes", "notes"],
     ["~", ""],

@@ -9,6 +9,7 @@ import { formatMajorVersion, FORMAT_VERSION, unsupportedFormatVersionMessage } f
 import { log, type Logger } from "../logger.ts"
 import { listEntry, readHeadMetadata } from "./head.ts"
 import { entryExists } from "./entries.ts"
+import { removeSaveLeftovers } from "./leftovers.ts"
 import { PathQueue } from "./path-queue.ts"
 import { notRegularFileMessage, readRegularFile } from "./regular-file.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
@@ -90,6 +91,10 @@ export class NoteLibrary {
     if (!folderStat?.isDirectory()) throw new Error(`Path directory does not exist: ${expanded}`)
     const library = new NoteLibrary(await realpath(expanded), options)
     await library.createScratchIfMissing()
+    // No save of this library has begun yet, so every such file is a crash's leftover.
+    await removeSaveLeftovers(library.basePath, library.logger).catch((error) =>
+      library.logger.warn("Could not remove the leftovers of interrupted saves", error),
+    )
     library.startImageCleanup()
     return library
   }
