@@ -10,6 +10,12 @@ export const BRIDGE_SCRIPT_PATH = "/scrivlet-bridge.js"
 /** Where the page's close flush is posted (`navigator.sendBeacon`). */
 export const FLUSH_PATH = "/scrivlet-flush"
 
+/**
+ * The largest message the socket carries (UTF-8 bytes of its JSON). The host closes a socket that
+ * sends more, so the page refuses such a message before sending it.
+ */
+export const MAX_MESSAGE_BYTES = 100 * 1024 * 1024
+
 /** What the host inlines in front of the bridge script at each page load. */
 export type BridgeBoot = {
   defaultFontFamily: string

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import { note, openApp, VISIBLE_EDITOR } from "./app-support.ts"
+import type { WebSocketRoute } from "playwright-core"
 import { startScrivlet } from "./harness.ts"
 
 const folders: string[] = []
@@ -43,5 +44,34 @@ describe("a FIFO named like a note in the library", () => {
     expect(seen.alpha).toBe(note("Alpha", ["text\nalpha"]))
     expect(typeof seen.version).toBe("string")
     expect(seen.fifo).toEqual(Array(6).fill("Not a regular file: x.txt"))
+  })
+})
+
+describe("the bridge's socket", () => {
+  it("reconnects after it drops, and what the user typed meanwhile lands on disk", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
+    // A first page takes the session cookie; the page under test has every socket it opens routed.
+    const first = await app.openPage()
+    const context = first.context()
+    await first.close()
+    const routes: WebSocketRoute[] = []
+    await context.routeWebSocket(/scrivlet-bridge/, (route) => {
+      route.connectToServer()
+      routes.push(route)
+    })
+    const page = await context.newPage()
+    await page.goto(app.origin + "/")
+    await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
+    await page.click(`${VISIBLE_EDITOR} .cm-content`)
+    await page.keyboard.press("Control+End")
+
+    await routes[0].close()
+    await page.keyboard.type(" typed while offline")
+    expect(await app.waitForNote("scratch.txt", (text) => text.includes("first line typed while offline"))).toBeTruthy()
+    expect(routes.length).toBeGreaterThan(1)
+
+    await routes.at(-1)!.close()
+    await page.keyboard.type(" and after")
+    await app.waitForNote("scratch.txt", (text) => text.includes("typed while offline and after"))
   })
 })
