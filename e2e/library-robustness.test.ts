@@ -4,8 +4,8 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import { note, openApp, VISIBLE_EDITOR } from "./app-support.ts"
-import type { WebSocketRoute } from "playwright-core"
-import { startScrivlet } from "./harness.ts"
+import type { Page, WebSocketRoute } from "playwright-core"
+import { startScrivlet, type ScrivletApp } from "./harness.ts"
 
 const folders: string[] = []
 afterEach(() => {
@@ -47,31 +47,87 @@ describe("a FIFO named like a note in the library", () => {
   })
 })
 
+/** The app in a page whose bridge sockets go through `onSocket`, which connects each to the host. */
+async function routedApp(app: ScrivletApp, onSocket: (route: WebSocketRoute) => void): Promise<Page> {
+  // A first page takes the session cookie for the context.
+  const first = await app.openPage()
+  const context = first.context()
+  await first.close()
+  await context.routeWebSocket(/scrivlet-bridge/, onSocket)
+  const page = await context.newPage()
+  await page.goto(app.origin + "/")
+  await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
+  await page.click(`${VISIBLE_EDITOR} .cm-content`)
+  await page.keyboard.press("Control+End")
+  return page
+}
+
+/** Whether `text` is what the user sees at the middle of the element that shows it. */
+function isShown(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const holder = [...document.querySelectorAll("body *")].find((e) => e.children.length === 0 && e.textContent === wanted)
+    if (!holder) return false
+    const box = holder.getBoundingClientRect()
+    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.textContent === wanted
+  }, text)
+}
+
 describe("the bridge's socket", () => {
   it("reconnects after it drops, and what the user typed meanwhile lands on disk", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
-    // A first page takes the session cookie; the page under test has every socket it opens routed.
-    const first = await app.openPage()
-    const context = first.context()
-    await first.close()
     const routes: WebSocketRoute[] = []
-    await context.routeWebSocket(/scrivlet-bridge/, (route) => {
+    const page = await routedApp(app, (route) => {
       route.connectToServer()
       routes.push(route)
     })
-    const page = await context.newPage()
-    await page.goto(app.origin + "/")
-    await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
-    await page.click(`${VISIBLE_EDITOR} .cm-content`)
-    await page.keyboard.press("Control+End")
 
     await routes[0].close()
     await page.keyboard.type(" typed while offline")
-    expect(await app.waitForNote("scratch.txt", (text) => text.includes("first line typed while offline"))).toBeTruthy()
+    await app.waitForNote("scratch.txt", (text) => text.includes("first line typed while offline"))
     expect(routes.length).toBeGreaterThan(1)
 
     await routes.at(-1)!.close()
     await page.keyboard.type(" and after")
     await app.waitForNote("scratch.txt", (text) => text.includes("typed while offline and after"))
+  })
+
+  it("shows why a save after an edit failed, and saves the kept text with the next edit", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
+    let refuse = true
+    const page = await routedApp(app, (route) => {
+      const host = route.connectToServer()
+      route.onMessage((message) => {
+        const request = JSON.parse(String(message))
+        if (refuse && request.name === "buffer.save") {
+          route.send(JSON.stringify({ type: "answer", id: request.id, ok: false, message: "Disk full" }))
+        } else host.send(message)
+      })
+    })
+    await page.keyboard.type(" lost?")
+    await page.waitForFunction(() => document.body.innerText.includes("Could not save scratch.txt: Disk full"))
+    expect(await isShown(page, "Could not save scratch.txt: Disk full")).toBe(true)
+    expect(app.readNote("scratch.txt")).not.toContain("lost?")
+
+    refuse = false
+    await page.keyboard.press("Enter") // closes the message
+    await page.click(`${VISIBLE_EDITOR} .cm-content`)
+    await page.keyboard.press("Control+End")
+    await page.keyboard.type(" kept")
+    await app.waitForNote("scratch.txt", (text) => text.includes("first line lost? kept"))
+  })
+
+  it("refuses a save over its size limit with a clear message and stays connected", async () => {
+    const app = await startScrivlet({ notes: { "a.txt": note("Alpha", ["text\nalpha"]) } })
+    const page = await app.openPage()
+    const seen = await page.evaluate(async () => {
+      const b = window.scrivlet.buffer
+      await b.load("a.txt")
+      const refused = await b.save("a.txt", "x".repeat(100 * 1024 * 1024 + 1)).then(() => "saved", (e: Error) => e.message)
+      await b.save("a.txt", "small enough")
+      return { refused, version: await window.scrivlet.getVersion() }
+    })
+    expect(seen.refused).toBe("Too large to send to Scrivlet, which takes at most 100 MB at once")
+    expect(typeof seen.version).toBe("string")
+    expect(app.readNote("a.txt")).toBe("small enough")
   })
 })
