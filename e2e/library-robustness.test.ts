@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process"
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
@@ -44,6 +44,41 @@ describe("a FIFO named like a note in the library", () => {
     expect(seen.alpha).toBe(note("Alpha", ["text\nalpha"]))
     expect(typeof seen.version).toBe("string")
     expect(seen.fifo).toEqual(Array(6).fill("Not a regular file: x.txt"))
+  })
+})
+
+describe("paths the page cannot turn against the user", () => {
+  it("refuses to move a link or the scratch buffer, so the settings beside the library stay out of reach", async () => {
+    const app = await startScrivlet({ notes: { "sub/a.txt": note("A", ["text\na"]) } })
+    symlinkSync("..", join(app.notesDir, "sub", "up"))
+    const page = await app.openPage()
+    const seen = await page.evaluate(async () => {
+      const b = window.scrivlet.buffer
+      const attempt = (p: Promise<unknown>) => p.then((value) => ({ value }), (e: Error) => ({ error: e.message }))
+      return {
+        moveLink: await attempt(b.move("sub/up", "up")),
+        moveScratch: await attempt(b.move("./scratch.txt", "sub/scratch.txt")),
+        settings: await attempt(b.load("up/config.json")),
+        throughLink: await attempt(b.load("sub/up/sub/a.txt")),
+      }
+    })
+    expect(seen.moveLink).toEqual({ error: "Can't move a symbolic link: sub/up" })
+    expect(seen.moveScratch).toEqual({ error: "Can't move scratch file" })
+    expect(seen.settings).toEqual({ error: expect.stringMatching(/ENOENT/) })
+    expect(seen.throughLink).toEqual({ value: note("A", ["text\na"]) })
+    expect(app.noteExists("scratch.txt")).toBe(true)
+    expect(existsSync(join(app.notesDir, "up"))).toBe(false)
+  })
+})
+
+describe("leftovers of a save a crash interrupted", () => {
+  it("are gone after the next start; the notes and the user's own files stay", async () => {
+    const app = await startScrivlet({
+      notes: { "a.txt": note("A", ["text\na"]), "a.txt.3141592653": "half a save", "a.txt.old": "mine" },
+    })
+    await openApp(app)
+    expect(readdirSync(app.notesDir).sort()).toEqual(["a.txt", "a.txt.old", "scratch.txt"])
+    expect(app.readNote("a.txt")).toBe(note("A", ["text\na"]))
   })
 })
 
