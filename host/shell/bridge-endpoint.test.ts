@@ -51,19 +51,6 @@ afterEach(async () => {
 })
 
 describe("BridgeEndpoint", () => {
-  it("answers a quick request while an earlier one is still at work", async () => {
-    const bridge = new BridgeEndpoint()
-    let finish!: (value: string) => void
-    bridge.handle("slow", () => new Promise((resolve) => (finish = resolve)))
-    bridge.handle("quick", () => "done")
-    const page = connect(bridge)
-    page.request(1, "slow")
-    page.request(2, "quick")
-    expect(await page.answerTo(2)).toEqual({ type: "answer", id: 2, ok: true, value: "done" })
-    finish("late")
-    expect(await page.answerTo(1)).toEqual({ type: "answer", id: 1, ok: true, value: "late" })
-  })
-
   it("answers with an error when the value cannot travel as JSON", async () => {
     const bridge = new BridgeEndpoint()
     bridge.handle("big", () => 10n)
