@@ -1,7 +1,7 @@
 // One walk over the library tree serves both the buffer list and the folder list. Folders the
 // user linked into the library are followed; a folder reached twice (a link back up the tree)
 // is listed but not entered again. A FIFO, socket or device is never listed, whatever its name.
-import type { Dirent } from "node:fs"
+import type { Dirent, Stats } from "node:fs"
 import { readdir, realpath, stat } from "node:fs/promises"
 import path from "node:path"
 import { log, type Logger } from "../logger.ts"
@@ -19,7 +19,7 @@ export async function walkLibrary(root: string, logger: Logger = log): Promise<L
   const visited = new Set<string>()
 
   async function kindOf(entry: Dirent, full: string): Promise<"folder" | "special" | "file"> {
-    let target: Dirent | Awaited<ReturnType<typeof stat>> = entry
+    let target: Dirent | Stats = entry
     if (entry.isSymbolicLink()) {
       try {
         target = await stat(full)
