@@ -2,9 +2,9 @@ import { spawnSync } from "node:child_process"
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import type { Page, WebSocketRoute } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { note, openApp, VISIBLE_EDITOR } from "./app-support.ts"
-import type { Page, WebSocketRoute } from "playwright-core"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
 
 const folders: string[] = []
