@@ -113,6 +113,8 @@ export type NoteEditorOptions = {
    * in a bar above its text.
    */
   reportError?: (message: string) => void
+  /** Receives the failure of a save made after an edit ("Could not save …"), which no caller awaits. */
+  reportSaveError?: (message: string) => void
   /** The find panel and its companions, installed in their place in the extension list. */
   findPanel?: Extension
   /** The bridge; `window.scrivlet` by default. */
@@ -325,7 +327,7 @@ export class NoteEditor {
       languageDetection,
       s.cursorBlinking.of(cursorBlinking(o.cursorBlinkRate)),
       themeClass(),
-      saveScheduler(() => void this.save().catch((error) => console.error("Saving failed", error))),
+      saveScheduler(() => void this.save().catch((error) => this.saveFailed(error))),
       imageTags,
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
@@ -495,6 +497,12 @@ export class NoteEditor {
     // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.diskContent) return
     await this.send(content)
+  }
+
+  private saveFailed(error: unknown): void {
+    const message = `Could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`
+    if (this.options.reportSaveError) this.options.reportSaveError(message)
+    else console.error(message)
   }
 
   private async send(content: string): Promise<void> {

@@ -42,24 +42,28 @@ async function connect(server: LocalServer, headers: Record<string, string>) {
   return { socket, received, until, send: (message: unknown) => socket.send(typeof message === "string" ? message : JSON.stringify(message)) }
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe("the bridge endpoint", () => {
-  it("answers requests in the order they came, though later ones finish first", async () => {
+  it("answers each request as soon as it is done, so a slow one holds up nothing after it", async () => {
     const { server, headers } = await start()
-    server.bridge.handle("slow", async ([ms, value]) => {
-      await wait(ms as number)
+    let finish!: () => void
+    const held = new Promise<void>((resolve) => (finish = resolve))
+    server.bridge.handle("held", async ([value]) => {
+      await held
       return value
     })
+    server.bridge.handle("quick", ([value]) => value)
     const page = await connect(server, headers)
-    page.send({ type: "request", id: 1, name: "slow", args: [60, "first"] })
-    page.send({ type: "request", id: 2, name: "slow", args: [0, "second"] })
-    page.send({ type: "request", id: 3, name: "slow", args: [20, "third"] })
+    page.send({ type: "request", id: 1, name: "held", args: ["first"] })
+    page.send({ type: "request", id: 2, name: "quick", args: ["second"] })
+    page.send({ type: "request", id: 3, name: "quick", args: ["third"] })
+    await page.until(() => page.received.length === 2)
+    finish()
     await page.until(() => page.received.length === 3)
     expect(page.received).toEqual([
-      { type: "answer", id: 1, ok: true, value: "first" },
       { type: "answer", id: 2, ok: true, value: "second" },
       { type: "answer", id: 3, ok: true, value: "third" },
+      { type: "answer", id: 1, ok: true, value: "first" },
     ])
   })
 

@@ -4,7 +4,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { connect } from "node:net"
 import type { Duplex } from "node:stream"
 import { WebSocketServer } from "ws"
-import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, MAX_MESSAGE_BYTES, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
 import { BridgeEndpoint, errorMessage } from "./bridge-endpoint.ts"
 import { SessionGuard, TOKEN_PARAM, contentSecurityPolicy } from "./security.ts"
 import { sendStaticFile } from "./static-files.ts"
@@ -37,7 +37,7 @@ const FLUSH_DRAIN_MS = 10_000
 export class LocalServer {
   readonly bridge: BridgeEndpoint
   private readonly routes: [prefix: string, handler: RouteHandler][] = []
-  private readonly sockets = new WebSocketServer({ noServer: true })
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })
   private readonly flushes = new Set<Promise<void>>()
 
   private constructor(
