@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest"
 import { d, noteState } from "../block/note-state.test-support.ts"
-import { colorsIn } from "./color-previews.ts"
+import { colorsIn, type ColorParser } from "./color-previews.ts"
 
-const anyColor = () => true
+const anyColor: ColorParser = () => true
 
 function colors(language: string, text: string, accepts = anyColor): string[] {
   const state = noteState(`${d(language)}${text}`)
