@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor } from "./harness.ts"
 import { VISIBLE_EDITOR, frames, openApp } from "./app-support.ts"
 import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { NOT_OPENABLE } from "../editor/presentation/links.ts"
 
 const folders: string[] = []
 afterEach(() => {
@@ -165,18 +166,21 @@ async function middleOf(page: Page, text: string): Promise<{ x: number; y: numbe
 describe("links", () => {
   it("are underlined, and Ctrl-click hands the address to the system browser, without the closing ')'", async () => {
     const opener = recordingOpener()
-    const text = "text:see (https://example.org/docs?q=1) or javascript:alert(1) file:///etc/passwd|"
+    const text = "text:see (https://example.org/docs?q=1) or javascript:alert(1) file:///etc/passwd http://[bad|"
     const { page } = await openNote(note(text), { env: opener.env })
     const popups: unknown[] = []
     page.context().on("page", (p) => popups.push(p))
     const link = await middleOf(page, "example.org")
-    const under = await page.evaluate(({ x, y }) => {
-      const element = document.elementFromPoint(x, y)!
-      return { decoration: getComputedStyle(element).textDecorationLine, tip: element.closest("[title]")?.getAttribute("title") }
-    }, link)
-    expect(under).toEqual({ decoration: "underline", tip: "Ctrl + Click to open link" })
+    const underPoint = (point: { x: number; y: number }) =>
+      page.evaluate(({ x, y }) => {
+        const element = document.elementFromPoint(x, y)!
+        return { decoration: getComputedStyle(element).textDecorationLine, tip: element.closest("[title]")?.getAttribute("title") }
+      }, point)
+    expect(await underPoint(link)).toEqual({ decoration: "underline", tip: "Ctrl + Click to open link" })
+    expect(await underPoint(await middleOf(page, "[bad"))).toEqual({ decoration: "underline", tip: NOT_OPENABLE })
+    expect(await underPoint(await middleOf(page, "alert"))).toMatchObject({ decoration: "none" })
 
-    for (const other of ["alert", "etc/passwd"]) {
+    for (const other of ["alert", "etc/passwd", "[bad"]) {
       const at = await middleOf(page, other)
       await page.keyboard.down("Control")
       await page.mouse.click(at.x, at.y)

@@ -1,6 +1,6 @@
 // Task items of Markdown blocks drawn as real check boxes. Only the visible lines are looked
 // at, so a long task list costs no more than a screenful.
-import type { EditorState, Extension } from "@codemirror/state"
+import type { Extension } from "@codemirror/state"
 import { Decoration, EditorView, ViewPlugin, WidgetType, type DecorationSet, type ViewUpdate } from "@codemirror/view"
 import { editorEvent, SET_FONT } from "../editor-event.ts"
 import { fontIsMonospace } from "../theme/font.ts"
@@ -84,7 +84,7 @@ function boxOfEvent(event: Event): HTMLElement | null {
 }
 
 function flipBoxAt(view: EditorView, widget: HTMLElement): void {
-  const state: EditorState = view.state
+  const state = view.state
   if (state.readOnly) return
   const box = view.posAtDOM(widget)
   const insert = flippedBox(state, box)
