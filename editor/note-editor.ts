@@ -54,6 +54,9 @@ import { blockBackgrounds } from "./presentation/block-backgrounds.ts"
 import { blockLineNumbers } from "./presentation/line-numbers.ts"
 import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
+import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
+import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
+import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
@@ -295,9 +298,9 @@ export class NoteEditor {
     const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
-    const taskCheckBoxes: Extension = []
+    const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
-    const clickableLinks: Extension = []
+    const clickableLinks = clickableLinkExtension()
     return [
       s.keyBindings.of(this.keyBindings()),
       clipboardHandlers,
@@ -360,9 +363,8 @@ export class NoteEditor {
     return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
   }
 
-  // Color previews are their own feature, still to come; the setting already switches the slot.
-  private colorPreviews(_on: boolean): Extension {
-    return []
+  private colorPreviews(on: boolean): Extension {
+    return on ? colorPreviewExtension() : []
   }
 
   private bracketClosing(on: boolean): Extension {
