@@ -69,6 +69,7 @@ import {
   whitespaceDrawing,
 } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
+import { languageDetection as languageDetectionExtension } from "./detection/language-detection.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
@@ -296,7 +297,7 @@ export class NoteEditor {
     const clipboardHandlers: Extension = []
     const fileDropHandler: Extension = []
     const mathResults: Extension = []
-    const languageDetection: Extension = []
+    const languageDetection = languageDetectionExtension(this.path)
     const imageTags: Extension = []
     const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
