@@ -76,6 +76,7 @@ import { blockEditing } from "./block/block-editing.ts"
 import { autoUnfold } from "./block/auto-unfold.ts"
 import { defaultBlockLanguage } from "./block/block-language.ts"
 import { deleteBlock, setCurrentLanguage as setBlockLanguage } from "./block/block-commands.ts"
+import { formatBlockContent } from "./format/format-block.ts"
 import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
 import "./theme/hack-font.css"
 
@@ -634,6 +635,11 @@ export class NoteEditor {
   appendBlockContent(text: string) {
     const end = this.view.state.doc.length
     this.view.dispatch({ changes: { from: end, insert: text }, annotations: editorEvent.of(APPEND_BLOCK) })
+  }
+
+  /** Formats the block under the cursor; resolves whether its text was replaced. */
+  async formatCurrentBlock(): Promise<boolean> {
+    return formatBlockContent(this.view)
   }
 
   currenciesLoaded() {
