@@ -162,3 +162,13 @@ describe("applyDetectionReply", () => {
     expect(after.doc.toString()).toBe(`${d("python-a")}${CODE}${d("text")}other`)
   })
 })
+
+describe("a detected switch in the undo history", () => {
+  it("is a step of its own, even right after typing next to the delimiter", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    const typed = typeAtEnd(noteState(`${d("text-a")}|`), CODE)
+    const switched = apply(typed, reply("py", CODE, 0)).state
+    const back = undone(switched)
+    expect(back.doc.toString()).toBe(`${d("text-a")}${CODE}`)
+  })
+})
