@@ -18,9 +18,22 @@ export function detectionSample(content: string): string {
   return content.slice(0, end)
 }
 
+/**
+ * The Levenshtein distance. The texts' common beginning and end change nothing in it and are
+ * left out, so typing in one place costs microseconds to measure however long the block.
+ */
+export function editDistance(a: string, b: string): number {
+  const shorter = Math.min(a.length, b.length)
+  let start = 0
+  while (start < shorter && a.charCodeAt(start) === b.charCodeAt(start)) start++
+  let end = 0
+  while (end < shorter - start && a.charCodeAt(a.length - 1 - end) === b.charCodeAt(b.length - 1 - end)) end++
+  return distance(a.slice(start, a.length - end), b.slice(start, b.length - end))
+}
+
 /** True when `current` differs from `earlier` by at least a tenth of its own length. */
 export function changedByATenth(earlier: string, current: string): boolean {
-  return distance(earlier, current) >= current.length / 10
+  return editDistance(earlier, current) >= current.length / 10
 }
 
 /** Whether `content` goes to the classifier, given the content last sent for its block. */
@@ -31,5 +44,5 @@ export function shouldRequest(lastSent: string | undefined, content: string): bo
 
 /** A reply for `replied` no longer fits `current` once they differ by more than a tenth. */
 export function replyIsStale(replied: string, current: string): boolean {
-  return distance(replied, current) > current.length / 10
+  return editDistance(replied, current) > current.length / 10
 }

@@ -7,7 +7,8 @@ import { languageTable } from "../lang-scrivlet/languages.ts"
 import { defaultBlockLanguage } from "../block/block-language.ts"
 import { d, noteState, run } from "../block/note-state.test-support.ts"
 import { CHANGING_LANGUAGE, CONTENT_CHANGED, REDO_HISTORY, applyDetectionReply, detectionTask } from "./detection-steps.ts"
-import { SAMPLE_LENGTH, shouldRequest } from "./detection-rules.ts"
+import { distance } from "fastest-levenshtein"
+import { SAMPLE_LENGTH, editDistance, shouldRequest } from "./detection-rules.ts"
 
 const CODE = "def add(a, b):\n    return a + b\n"
 
@@ -170,5 +171,19 @@ describe("a detected switch in the undo history", () => {
     const switched = apply(typed, reply("py", CODE, 0)).state
     const back = undone(switched)
     expect(back.doc.toString()).toBe(`${d("text-a")}${CODE}`)
+  })
+})
+
+describe("editDistance", () => {
+  it("is the Levenshtein distance, whatever the texts share at their ends", () => {
+    const random = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const next = random(7)
+    const word = (n: number) => Array.from({ length: n }, () => "abc"[Math.floor(next() * 3)]).join("")
+    for (let i = 0; i < 300; i++) {
+      const shared = word(Math.floor(next() * 5))
+      const a = shared + word(Math.floor(next() * 6)) + shared
+      const b = shared + word(Math.floor(next() * 6)) + shared
+      expect(editDistance(a, b)).toBe(distance(a, b))
+    }
   })
 })
