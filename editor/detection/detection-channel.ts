@@ -18,10 +18,8 @@ function turnOff(reason: string): void {
 }
 
 function start(onReply: ReplyHandler): Worker | undefined {
-  if (typeof Worker === "undefined") {
-    turnOff("this page cannot run workers")
-    return undefined
-  }
+  // Outside a browser (the editor's unit tests) there is nothing to start and nothing to say.
+  if (typeof Worker === "undefined") return undefined
   try {
     const started = new Worker(new URL("../../worker/detection-worker.ts", import.meta.url), { type: "module" })
     started.onmessage = (event: MessageEvent<DetectionWorkerMessage>) => {
