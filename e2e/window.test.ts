@@ -244,7 +244,8 @@ describe("the window", () => {
     const shown = await linesDownTheMiddle(page)
     expect(shown.length).toBeGreaterThan(2)
     const scratch = app.readNote("scratch.txt")
-    for (const line of shown) expect(scratch).toContain(line)
+    // A task line shows a check box where the file has "[x]": only the text after it is compared.
+    for (const line of shown) expect(scratch).toContain(line.replace(/^-\s+/, ""))
     await remote.close().catch(() => {})
     // It ran without a window before; closing the one it opened leaves it running as it was.
     process.kill(browser.launches()[0]!.pid, "SIGTERM")
