@@ -12,10 +12,6 @@ type Watch = { opened: string[]; navigated: string[]; lastPressStopped: () => Pr
 // last key press. The test's listener records the press as it starts; by the time it is read
 // the press has gone through every handler of the page, so `defaultPrevented` is their verdict.
 async function watch(page: Page): Promise<Watch> {
-  const opened: string[] = []
-  const navigated: string[] = []
-  page.context().on("page", (other) => opened.push(other.url()))
-  page.on("framenavigated", (frame) => navigated.push(frame.url()))
   await page.evaluate(() => {
     const page = window as unknown as { lastPress?: KeyboardEvent }
     window.addEventListener("keydown", (event) => {
@@ -24,7 +20,11 @@ async function watch(page: Page): Promise<Watch> {
     // Somewhere to go back to, so that going back would show.
     history.pushState({}, "", `${location.pathname}#here`)
   })
-  navigated.length = 0
+  await page.waitForURL(/#here$/)
+  const opened: string[] = []
+  const navigated: string[] = []
+  page.context().on("page", (other) => opened.push(other.url()))
+  page.on("framenavigated", (frame) => navigated.push(frame.url()))
   return {
     opened,
     navigated,
