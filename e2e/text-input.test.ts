@@ -7,13 +7,11 @@ import { note, openNote, savedBlocks } from "./keys-support.ts"
 
 const TEXT = "\nsecond"
 
-// An input method composes the words on the line and commits them with the line break before,
-// as one piece.
-async function compose(page: Page, text: string): Promise<void> {
+// An input method composing `shown` a character at a time, then committing `text` in one piece.
+async function compose(page: Page, shown: string, text: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const word = text.trim()
-  for (let end = 1; end <= word.length; end++)
-    await cdp.send("Input.imeSetComposition", { text: word.slice(0, end), selectionStart: end, selectionEnd: end })
+  for (let end = 1; end <= shown.length; end++)
+    await cdp.send("Input.imeSetComposition", { text: shown.slice(0, end), selectionStart: end, selectionEnd: end })
   await cdp.send("Input.insertText", { text })
 }
 
@@ -40,7 +38,7 @@ const WAYS: [string, (page: Page, text: string) => Promise<unknown>][] = [
   ["typed key by key", (page, text) => page.keyboard.type(text)],
   ["inserted at once", (page, text) => page.keyboard.insertText(text)],
   ["inserted by the page's editing command", (page, text) => page.evaluate((t) => document.execCommand("insertText", false, t), text)],
-  ["composed", compose],
+  ["composed on the line and committed with the line break", (page, text) => compose(page, text.trim(), text)],
   ["pasted", paste],
   ["dropped", drop],
 ]
