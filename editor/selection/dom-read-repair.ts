@@ -12,7 +12,7 @@ import { blocksInRange } from "../lang-scrivlet/index.ts"
 
 export type DomChange = { from: number; to: number; insert: string }
 
-// The delimiter that `pos` lies strictly inside; a change ending there cuts it.
+// Whether `pos` lies strictly inside a delimiter: a change starting or ending there cuts it.
 function cutsDelimiter(state: EditorState, pos: number): boolean {
   return blocksInRange(state, pos, pos).some(({ delimiter }) => delimiter.from < pos && pos < delimiter.to)
 }
