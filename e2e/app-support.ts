@@ -41,7 +41,9 @@ export function linesDownTheMiddle(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const lines: string[] = []
     for (let y = 40; y < innerHeight - 40; y += 20) {
-      const text = document.elementFromPoint(innerWidth / 2, y)?.closest(".cm-line")?.textContent?.trim()
+      const line = document.elementFromPoint(innerWidth / 2, y)?.closest(".cm-line")
+      // A check box stands in for its "[x]": such a line shows no text to compare with the file.
+      const text = line?.querySelector("input") ? undefined : line?.textContent?.trim()
       if (text) lines.push(text)
     }
     return lines
