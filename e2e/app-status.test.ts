@@ -4,7 +4,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { CREATED, VISIBLE_EDITOR, content, note, openApp } from "./app-support.ts"
+import { CREATED, clickShown, waitForShownEditorFocus, content, note, openApp } from "./app-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
 const TEXT = content(...BLOCKS)
@@ -33,7 +33,7 @@ describe("status bar", () => {
     const page = await openApp(app)
     const position = page.locator(".status-bar .line-number")
     await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 10 Sel 12")
-    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await clickShown(page, "two")
     await expect.poll(() => position.textContent()).toMatch(/^ Ln 2 Col \d$/)
   })
 
@@ -52,11 +52,11 @@ describe("status bar", () => {
     await page.locator(".error-messages").waitFor({ state: "detached" })
     expect(readFileSync(join(app.notesDir, "scratch.txt"), "utf8")).toBe(note("Scratch", BLOCKS, cursors))
 
-    await page.locator(VISIBLE_EDITOR).locator("text=print(1)").click()
+    await clickShown(page, "print(1)")
     await expect.poll(() => language.innerText()).toBe("Python (auto)")
     expect(await page.locator(".status-bar .format").count()).toBe(0)
 
-    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await clickShown(page, "two")
     await expect.poll(() => language.innerText()).toBe("Plain Text")
     expect(await page.locator(".status-bar .format").count()).toBe(0)
   })
@@ -97,7 +97,7 @@ describe("status bar", () => {
     await expect.poll(() => button.getAttribute("class")).toContain(mark)
     await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings[key]).toBe(true)
     // Pressing these buttons never takes the keyboard from the text.
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
   })
 
   it("offers an update check, and settles back to idle when the host finds no update", async () => {
@@ -143,7 +143,7 @@ describe("status bar tooltips and the sidebar button", () => {
     await expect
       .poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.showLeftPanel)
       .toBe(false)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
   })
 })
 
@@ -154,12 +154,12 @@ describe("dialogs", () => {
   ])("make the editor inert while one is asked for with %s, and Escape gives the text back", async (_, open) => {
     const app = await startScrivlet()
     const page = await openApp(app)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
     await open(page)
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(true)
     await page.keyboard.press("Escape")
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
     await page.keyboard.type("back in the text")
     await app.waitForNote("scratch.txt", (text) => text.includes("back in the text"))
   })

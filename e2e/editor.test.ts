@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { openApp } from "./app-support.ts"
 import { SAVE_DEBOUNCE_MS } from "../editor/save-scheduler.ts"
 
 const CREATED = "2025-03-10T08:15:00.000Z"
@@ -12,12 +13,8 @@ function note(...blocks: string[]): string {
   return HEADER + blocks.map((block) => `\n∞∞∞${block}`).join("")
 }
 
-async function openEditor(app: ScrivletApp): Promise<Page> {
-  const page = await app.openPage()
-  // The bands are drawn from the loaded text, so they show that the load has finished.
-  await page.waitForSelector(".cm-editor .scrivlet-blocks-layer > div")
-  return page
-}
+// The bands are drawn from the loaded text, so once they are on screen the load has finished.
+const openEditor = openApp
 
 /** Records every distinct text of a note file until stopped. */
 function watchNote(app: ScrivletApp, path: string) {

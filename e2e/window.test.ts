@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openTabsState } from "./app-support.ts"
+import { note, openTabsState } from "./app-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid and arguments), then
 // becomes a real headless Chromium on those arguments, so the page really loads and the
@@ -120,7 +120,7 @@ describe("the window", () => {
     const typed = (tag: string) => `${tag} ` + "x".repeat(40 * 1024) + ` end of ${tag}`
     for (const [title, tag] of [["Alpha", "alpha-typed"], ["Scratch", "scratch-typed"]] as const) {
       await page.locator(".tab-item", { hasText: title }).click()
-      await page.locator(VISIBLE_EDITOR).click()
+      await page.locator(".editor").click()
       await page.keyboard.press("Control+End")
       await page.keyboard.insertText(typed(tag))
     }

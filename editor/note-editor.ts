@@ -667,12 +667,16 @@ export class NoteEditor {
     this.view.focus()
   }
 
+  // The editor component's own stylesheet sets `display` with !important, so only an inline
+  // !important really takes a hidden editor out of the layout. One that stays laid out but out
+  // of sight would also measure an empty viewport and draw its whole document.
   hide() {
-    this.view.dom.style.display = "none"
+    this.view.dom.style.setProperty("display", "none", "important")
   }
 
   show() {
-    this.view.dom.style.display = ""
+    this.view.dom.style.removeProperty("display")
+    this.view.requestMeasure()
     this.announceCursor()
   }
 
