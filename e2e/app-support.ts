@@ -108,6 +108,39 @@ export async function shownEditorHasFocus(page: Page): Promise<boolean> {
   return (await page.evaluate(askScreen, { kind: "keyboardInEditor" } as ScreenQuery)) as boolean
 }
 
+/** The text of the element `selector` if it is on screen at its middle, else "". */
+export function shownText(page: Page, selector: string): Promise<string> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(selector)
+    if (!element) return ""
+    const box = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit && (element === hit || element.contains(hit)) ? (element as HTMLElement).innerText : ""
+  }, selector)
+}
+
+/** The pixels of `selector` as drawn on screen, read from a screenshot (RGBA, row by row). */
+export async function screenPixels(page: Page, selector: string): Promise<{ width: number; height: number; rgba: number[] }> {
+  const png = (await page.locator(selector).screenshot()).toString("base64")
+  // Decoded in a blank page of its own: the application's page forbids data addresses.
+  const decoder = await page.context().newPage()
+  try {
+    return await decoder.evaluate(async (png) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${png}`
+      await image.decode()
+      const canvas = document.createElement("canvas")
+      canvas.width = image.width
+      canvas.height = image.height
+      const context = canvas.getContext("2d")!
+      context.drawImage(image, 0, 0)
+      return { width: image.width, height: image.height, rgba: [...context.getImageData(0, 0, image.width, image.height).data] }
+    }, png)
+  } finally {
+    await decoder.close()
+  }
+}
+
 /** Opens the page and waits until the current buffer is drawn on screen from its loaded text. */
 export async function openApp(app: ScrivletApp): Promise<Page> {
   const page = await app.openPage()

@@ -279,11 +279,12 @@ describe("saving and loading", () => {
     const newer = '{"formatVersion":"3.0.0","name":"Future"}\n∞∞∞text\nfrom the future'
     const app = await startScrivlet({ notes: { "scratch.txt": newer } })
     const page = await app.openPage()
-    const message = page.locator(".scrivlet-load-error")
+    const message = page.locator(".error-messages .error-message")
     await message.waitFor()
     expect(await message.innerText()).toBe(
       "Failed to load note: Unsupported Scrivlet format version: 3.0.0. You probably need to update Scrivlet.",
     )
+    await page.locator(".error-messages .error-close").click()
     await page.click(".cm-content")
     await page.keyboard.type("overwrite")
     await page.keyboard.press("Enter")
