@@ -15,6 +15,8 @@ async function start() {
   const app = await startScrivlet({ notes: { "scratch.txt": SCRATCH } })
   const page = await openApp(app)
   await waitForShownEditorFocus(page)
+  // The cursor is put at the end on the frame after the text is drawn.
+  await frames(page)
   return { app, page }
 }
 

@@ -118,6 +118,7 @@ describe("switching tabs", () => {
     expect(await isShown(page, "alpha text")).toBe(false)
     expect(await page.locator(".status-bar .note").innerText()).toBe("Beta")
 
+    await frames(page)
     await page.keyboard.type(" typed")
     await waitForShown(page, "beta text typed")
     await clickShown(page, "text typed")
@@ -240,6 +241,8 @@ describe("closing the window", () => {
     for (const [title, path] of [["Alpha", "a.txt"], ["Beta", "b.txt"], ["Gamma", "c.txt"]] as const) {
       await page.locator(".tab-item", { hasText: title }).click()
       await waitForShown(page, `${title.toLowerCase()} text`)
+      // The stored cursor is put back on the frame after the text is drawn.
+      await frames(page)
       await page.keyboard.press("End")
       await page.keyboard.type(` edited ${path}`)
       await frames(page)
