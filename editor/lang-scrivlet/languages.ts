@@ -3,6 +3,7 @@
 // all read it, in this order.
 
 import { LanguageDescription, LanguageSupport, StreamLanguage, type Language, type StreamParser } from "@codemirror/language"
+import type { StateCommand } from "@codemirror/state"
 import { mathLanguage } from "../lang-math/math.ts"
 
 /**
@@ -54,15 +55,24 @@ const phpCode = () => import("@codemirror/lang-php").then((m) => m.phpLanguage.c
 // either as a token ("javascript") or as the usual short name ("js", "py", "sh"); Markdown
 // loads that language itself when a fence first needs it.
 const markdownWithCode = () =>
-  import("@codemirror/lang-markdown").then(({ markdown, markdownLanguage }) =>
-    markdown({
+  import("@codemirror/lang-markdown").then(({ markdown, markdownLanguage, insertNewlineContinueMarkup }) => {
+    continueMarkup = insertNewlineContinueMarkup
+    return markdown({
       base: markdownLanguage,
       codeLanguages: (info) => {
         const word = info.trim().toLowerCase()
         return (languageByToken(word) ?? languageByClassifierId(word))?.language ?? null
       },
-    }).language,
-  )
+    }).language
+  })
+
+let continueMarkup: StateCommand | null = null
+
+/**
+ * Markdown's new line that continues a list, a task list or a quote. Before the Markdown
+ * language has loaded no text is parsed as Markdown, so there is nothing to continue.
+ */
+export const insertNewlineContinueMarkup: StateCommand = (target) => continueMarkup?.(target) ?? false
 
 // Every language but our own math is a chunk of its own, loaded when a block first needs it,
 // so the first paint carries none of the parsers a buffer does not use.
