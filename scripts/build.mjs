@@ -1,11 +1,14 @@
-// Builds the host (tsc), the front end (Vite) and the page-side bridge into dist/, then stamps
-// the build.
+// Builds the host (tsc, after compiling the settings schema into its validator), the front end
+// (Vite) and the page-side bridge into dist/, then stamps the build.
 import { execSync } from "node:child_process"
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { build } from "vite"
+import { writeSettingsValidator } from "./settings-validator.mjs"
 
 const root = new URL("..", import.meta.url).pathname
+console.log("> settings validator")
+await writeSettingsValidator()
 const steps = [
   "npx tsc -p tsconfig.host.json",
   "npx vite build --logLevel warn",
