@@ -26,7 +26,8 @@ import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
-import { benchContent, middleBlockTextStart } from "../fixture.ts"
+import { languageByToken } from "../../editor/lang-scrivlet/languages.ts"
+import { BENCH_TOKENS, benchContent, middleBlockTextStart } from "../fixture.ts"
 
 type Mode = "scrivlet" | "bare"
 
@@ -170,6 +171,10 @@ declare global {
     }
   }
 }
+
+// Block languages load on demand; both editors are measured with the fixture's already here,
+// as they are a moment after any start.
+await Promise.all(BENCH_TOKENS.map((token) => languageByToken(token)?.language?.load()))
 
 window.bench = {
   open,
