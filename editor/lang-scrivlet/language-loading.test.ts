@@ -8,7 +8,7 @@ import { insertNewlineAndIndent } from "@codemirror/commands"
 import type { Tree } from "@lezer/common"
 import { classHighlighter, highlightTree } from "@lezer/highlight"
 import { blockList } from "./block-list.ts"
-import { languageByToken, languageTable } from "./languages.ts"
+import { insertNewlineContinueMarkup, languageByToken, languageTable } from "./languages.ts"
 import { scrivletLanguage } from "./note-language.ts"
 
 // The name of the language whose nested tree covers `pos`, or null for the note language's own.
@@ -72,6 +72,20 @@ describe("block languages loaded on demand", () => {
     expect(languageAt(syntaxTree(view.state), doc.indexOf("def"))).toBeNull()
     await vi.waitFor(() => expect(languageAt(syntaxTree(view!.state), doc.indexOf("def"))).toBe("ruby"), { timeout: 5000 })
     expect(classesOf(syntaxTree(view.state), doc, "def")).toEqual(["tok-keyword"])
+  })
+
+  it("continues a Markdown task list on a new line once Markdown has loaded", async () => {
+    const doc = "\n∞∞∞markdown\n- [ ] task"
+    let state = EditorState.create({ doc, selection: { anchor: doc.length }, extensions: [scrivletLanguage(), blockList] })
+    const run = () => insertNewlineContinueMarkup({ state, dispatch: (tr: Transaction) => (state = tr.state) })
+    expect(run()).toBe(false)
+    expect(state.doc.toString()).toBe(doc)
+
+    await languageByToken("markdown")!.language!.load()
+    ensureSyntaxTree(state, doc.length, 5000)
+    state = state.update({}).state
+    expect(run()).toBe(true)
+    expect(state.sliceDoc(doc.length)).toBe("\n- [ ] ")
   })
 
   it("loads the language a fenced code block in a Markdown block names", async () => {
