@@ -3,9 +3,11 @@ import vue from "@vitejs/plugin-vue"
 import { lezer } from "@lezer/generator/rollup"
 
 // A chunk loaded on demand is named after the package it brings ("lang-python", or the mode's
-// own file for a package of many, "ruby"), so the network panel and dist/ tell what arrived.
+// own file for a package of many, "ruby"), and code that several chunks share is "shared", so
+// the network panel and dist/ tell what arrived.
 function chunkFileName(chunk: { name: string; facadeModuleId: string | null }): string {
-  const match = /node_modules\/(?:@[^/]+\/)?([^/]+)\/(?:.*\/)?([^/]+?)\.[cm]?js$/.exec(chunk.facadeModuleId ?? "")
+  if (!chunk.facadeModuleId) return "assets/shared-[hash].js"
+  const match = /node_modules\/(?:@[^/]+\/)?([^/]+)\/(?:.*\/)?([^/]+?)\.[cm]?js$/.exec(chunk.facadeModuleId)
   const name = match ? (match[2] === "index" ? match[1] : match[2]) : chunk.name
   return `assets/${name}-[hash].js`
 }

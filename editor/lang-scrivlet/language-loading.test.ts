@@ -33,13 +33,19 @@ function classesOf(tree: Tree, doc: string, word: string): string[] {
 
 const loaded = () => languageTable.filter((entry) => entry.language?.support).map((entry) => entry.token)
 
+// The tests on states come first: an editor view starts loading every language in idle time.
 describe("block languages loaded on demand", () => {
   let view: EditorView | null = null
   afterEach(() => view?.destroy())
 
+  const create = (doc: string, cursor?: number) =>
+    EditorState.create({ doc, selection: cursor === undefined ? undefined : { anchor: cursor }, extensions: [scrivletLanguage(), blockList] })
+  // The whole parse of the state's document, as the next state carries it.
+  const reparsed = (state: EditorState) => (ensureSyntaxTree(state, state.doc.length, 5000), state.update({}).state)
+
   it("shows a block plain until its language arrives, then parses it by that language", async () => {
     const doc = "\n∞∞∞python\ndef f(x):\n    return x\n∞∞∞text\nafter"
-    const state = EditorState.create({ doc, extensions: [scrivletLanguage(), blockList] })
+    const state = create(doc)
     const first = ensureSyntaxTree(state, doc.length, 5000)!
     expect(languageAt(first, doc.indexOf("def"))).toBeNull()
     expect(classesOf(first, doc, "def")).toEqual([])
@@ -47,8 +53,8 @@ describe("block languages loaded on demand", () => {
     // The parse asked for the block's language and for no other.
     await vi.waitFor(() => expect(loaded()).toEqual(["math", "python"]))
 
-    const next = state.update({}).state
-    const tree = ensureSyntaxTree(next, doc.length, 5000)!
+    const next = reparsed(state)
+    const tree = syntaxTree(next)
     expect(languageAt(tree, doc.indexOf("def"))).toBe("python")
     expect(classesOf(tree, doc, "def")).toEqual(["tok-keyword"])
     expect(languageAt(tree, doc.indexOf("after"))).toBeNull()
@@ -58,11 +64,33 @@ describe("block languages loaded on demand", () => {
   it("indents a new line by the block's language once it is loaded", async () => {
     await languageByToken("python")!.language!.load()
     const doc = "\n∞∞∞python\ndef f(x):"
-    let state = EditorState.create({ doc, selection: { anchor: doc.length }, extensions: [scrivletLanguage(), blockList] })
-    ensureSyntaxTree(state, doc.length, 5000)
+    let state = reparsed(create(doc, doc.length))
     insertNewlineAndIndent({ state, dispatch: (tr: Transaction) => (state = tr.state) })
     // The default indent unit, by the Python rule for a line ending in a colon.
     expect(state.sliceDoc(doc.length)).toBe("\n  ")
+  })
+
+  it("continues a Markdown task list on a new line once Markdown has loaded", async () => {
+    expect(loaded()).not.toContain("markdown")
+    const doc = "\n∞∞∞markdown\n- [ ] task"
+    let state = create(doc, doc.length)
+    const run = () => insertNewlineContinueMarkup({ state, dispatch: (tr: Transaction) => (state = tr.state) })
+    expect(run()).toBe(false)
+    expect(state.doc.toString()).toBe(doc)
+
+    await languageByToken("markdown")!.language!.load()
+    state = reparsed(state)
+    expect(run()).toBe(true)
+    expect(state.sliceDoc(doc.length)).toBe("\n- [ ] ")
+  })
+
+  it("loads the language a fenced code block in a Markdown block names", async () => {
+    expect(loaded()).not.toContain("javascript")
+    const doc = "\n∞∞∞markdown\n# Title\n```js\nlet x = 1\n```\n"
+    const state = create(doc)
+    // Each parse asks for what it still lacks: Markdown, then the fence's language.
+    await vi.waitFor(() => expect(classesOf(ensureSyntaxTree(state, doc.length, 5000)!, doc, "let")).toEqual(["tok-keyword"]))
+    expect(loaded()).toContain("javascript")
   })
 
   it("reparses an editor's block when its language arrives, without another edit", async () => {
@@ -72,26 +100,5 @@ describe("block languages loaded on demand", () => {
     expect(languageAt(syntaxTree(view.state), doc.indexOf("def"))).toBeNull()
     await vi.waitFor(() => expect(languageAt(syntaxTree(view!.state), doc.indexOf("def"))).toBe("ruby"), { timeout: 5000 })
     expect(classesOf(syntaxTree(view.state), doc, "def")).toEqual(["tok-keyword"])
-  })
-
-  it("continues a Markdown task list on a new line once Markdown has loaded", async () => {
-    const doc = "\n∞∞∞markdown\n- [ ] task"
-    let state = EditorState.create({ doc, selection: { anchor: doc.length }, extensions: [scrivletLanguage(), blockList] })
-    const run = () => insertNewlineContinueMarkup({ state, dispatch: (tr: Transaction) => (state = tr.state) })
-    expect(run()).toBe(false)
-    expect(state.doc.toString()).toBe(doc)
-
-    await languageByToken("markdown")!.language!.load()
-    ensureSyntaxTree(state, doc.length, 5000)
-    state = state.update({}).state
-    expect(run()).toBe(true)
-    expect(state.sliceDoc(doc.length)).toBe("\n- [ ] ")
-  })
-
-  it("loads the language a fenced code block in a Markdown block names", async () => {
-    expect(loaded()).not.toContain("javascript")
-    const doc = "\n∞∞∞markdown\n# Title\n```js\nlet x = 1\n```\n"
-    view = new EditorView({ doc, extensions: [scrivletLanguage(), blockList], parent: document.body })
-    await vi.waitFor(() => expect(classesOf(syntaxTree(view!.state), doc, "let")).toEqual(["tok-keyword"]), { timeout: 5000 })
   })
 })

@@ -113,7 +113,9 @@ describe("indentation of a new line", () => {
       selection: { anchor: doc.length },
       extensions: [scrivletLanguage(), blockList],
     })
+    // The whole parse, which a busy machine may not finish within the state's first parse budget.
     ensureSyntaxTree(state, doc.length, 5000)
+    state = state.update({}).state
     insertNewlineAndIndent({ state, dispatch: (tr: Transaction) => (state = tr.state) })
     return state.sliceDoc(doc.length)
   }

@@ -10,10 +10,11 @@ import { loadAllLanguages } from "./languages.test-support.ts"
 // Block languages are loaded on demand; these cases start from an editor that has them all.
 beforeAll(loadAllLanguages)
 
+// The whole parse, which a busy machine may not finish within the state's first parse budget.
 function parsed(doc: string): EditorState {
   const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
   ensureSyntaxTree(state, state.doc.length, 5000)
-  return state
+  return state.update({}).state
 }
 
 // True when `language` parses the text at `pos` (possibly with languages of its own inside).
