@@ -117,7 +117,7 @@ const rows: Row[] = [
 ]
 
 // A language at hand is described as loaded; one behind an import loads on its first `load()`.
-function describe(name: string, language: Row[2]): LanguageDescription | null {
+function languageDescription(name: string, language: Row[2]): LanguageDescription | null {
   if (!language) return null
   if (typeof language === "function") {
     return LanguageDescription.of({ name, load: () => language().then((loaded) => new LanguageSupport(loaded)) })
@@ -131,7 +131,7 @@ export const languageTable: readonly LanguageEntry[] = Object.freeze(rows.map(
     Object.freeze({
       token,
       name,
-      language: describe(name, language),
+      language: languageDescription(name, language),
       classifierId,
       formatter,
       inheritIndentation,
