@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openTabsState } from "./app-support.ts"
+import { VISIBLE_EDITOR, linesDownTheMiddle, note, openTabsState } from "./app-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid and arguments), then
 // becomes a real headless Chromium on those arguments, so the page really loads and the
@@ -64,8 +64,10 @@ describe("the window", () => {
     })
     expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
     const args = browser.launches()[0]!.args
-    expect(args).toContain(`--app=${app.url}`)
-    expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/)
+    expect(appAddress(args)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/)
+    // The address is the window's alone: the terminal only hears that Scrivlet runs.
+    expect(app.stdout).toMatch(/^Scrivlet is running$/m)
+    expect(app.stdout).not.toContain("token=")
     expect(args).toContain(`--user-data-dir=${join(app.userData, "window-profile")}`)
     expect(args).toContain("--window-size=800,600")
     expect(args).toContain("--window-position=10,20")
@@ -152,11 +154,37 @@ describe("the window", () => {
     expect(await second.waitForExit()).toBe(0)
     expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
     // Launched again with a token of its own: the first one was spent by the first window.
-    const relaunched = browser.launches()[1]!.args.find((a) => a.startsWith("--app="))!.slice("--app=".length)
-    expect(new URL(relaunched).origin).toBe(app.origin)
+    const first = appAddress(browser.launches()[0]!.args)
+    const relaunched = appAddress(browser.launches()[1]!.args)
+    expect(new URL(relaunched).origin).toBe(new URL(first).origin)
     expect(new URL(relaunched).searchParams.get("token")).toMatch(/^[\w-]{43}$/)
-    expect(relaunched).not.toBe(app.url)
+    expect(relaunched).not.toBe(first)
     expect(await pageLoaded(app, 2)).toBe(true)
+    expect(app.running).toBe(true)
+  })
+
+  it("a plain start against a host started with --no-window opens its window and exits 0; a close leaves the host running", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ env: { SCRIVLET_BROWSER: browser.path } })
+    const second = await startScrivlet({ window: true, userData: app.userData, noWait: true })
+    expect(await second.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    expect(new URL(appAddress(browser.launches()[0]!.args)).origin).toBe(app.origin)
+    expect(await pageLoaded(app)).toBe(true)
+    // The window shows the editor with the scratch buffer's text.
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
+    // Down the middle of the window: lines of the scratch buffer.
+    const shown = await linesDownTheMiddle(page)
+    expect(shown.length).toBeGreaterThan(2)
+    const scratch = app.readNote("scratch.txt")
+    for (const line of shown) expect(scratch).toContain(line)
+    await remote.close().catch(() => {})
+    // It ran without a window before; closing the one it opened leaves it running as it was.
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await waitFor(() => app.logText().includes("The window was closed; Scrivlet keeps running without it"), 10_000)).toBe(true)
     expect(app.running).toBe(true)
   })
 
@@ -203,6 +231,11 @@ describe("the window", () => {
     expect(app.running).toBe(true)
   })
 })
+
+/** The address a window was launched on. */
+function appAddress(args: string[]): string {
+  return args.find((a) => a.startsWith("--app="))!.slice("--app=".length)
+}
 
 function processAlive(pid: number): boolean {
   try {

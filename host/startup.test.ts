@@ -90,14 +90,21 @@ describe("starting the host", { timeout: 30_000 }, () => {
   })
 
   it.each([
-    ["a second start", []],
-    ["a toggle", ["--toggle"]],
-  ])("in normal mode %s hands over to the first and exits 0", async (_, args) => {
+    ["a second start without a window", [], true],
+    ["a toggle", ["--toggle"], false],
+  ])("in normal mode %s hands over to the first and exits 0", async (_, args, printsAddress) => {
     const first = start()
     await running(first)
     const second = start(args)
     expect(await second.exited).toBe(0)
-    expect(second.output()).not.toMatch(RUNNING)
+    const address = (host: Host) => /^Scrivlet is running at (\S+)$/m.exec(host.output())?.[1]
+    if (printsAddress) {
+      // A fresh address of the first host: its origin, a token of its own.
+      expect(new URL(address(second)!).origin).toBe(new URL(address(first)!).origin)
+      expect(address(second)).not.toBe(address(first))
+    } else {
+      expect(second.output()).not.toMatch(RUNNING)
+    }
     expect(alive(first.child)).toBe(true)
     // The first still holds the lock: a third start hands over too.
     expect(await start().exited).toBe(0)

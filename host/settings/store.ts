@@ -47,6 +47,7 @@ export class SettingsStore {
   readonly file: string
   private readonly platform: string
   private readonly log: StoreLog
+  private readonly writeListeners: ((data: SettingsFile) => void)[] = []
 
   private constructor(options: SettingsStoreOptions) {
     this.file = options.file
@@ -122,8 +123,18 @@ export class SettingsStore {
     this.set("openTabsState", state)
   }
 
+  /** Calls the listener with the whole record after each write of this store. */
+  onWrite(listener: (data: SettingsFile) => void): () => void {
+    this.writeListeners.push(listener)
+    return () => {
+      const at = this.writeListeners.indexOf(listener)
+      if (at >= 0) this.writeListeners.splice(at, 1)
+    }
+  }
+
   private write(data: SettingsFile): void {
     writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n")
+    for (const listener of [...this.writeListeners]) listener(structuredClone(data))
   }
 
   /**

@@ -38,7 +38,6 @@ async function shell(env: Record<string, string>, dir: string) {
   const log = new MemoryLogger()
   const started = await BrowserShell.start({
     userDataDir: dir,
-    noWindow: false,
     appDir: dir,
     bridgeScriptFile: join(dir, "bridge.js"),
     bootValues: () => ({ defaultFontFamily: "Hack", defaultFontSize: 12, platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false }, isDev: false, settings: {} as never, themeInitial: "system", pathSeparator: "/" }),

@@ -53,8 +53,6 @@ const HIDE_FLUSH_TIMEOUT_MS = 3000
 export type BrowserShellOptions = {
   userDataDir: string
   port?: number
-  /** `--no-window`: serve and print the address, open nothing. */
-  noWindow: boolean
   /** The built front end (dist/app). */
   appDir: string
   /** The built page-side bridge (dist/bridge/page-bridge.js). */
@@ -170,7 +168,6 @@ export class BrowserShell implements Shell {
   async whenReady(): Promise<void> {}
 
   async createWindow(options: MainWindowOptions): Promise<ShellResult> {
-    if (this.config.noWindow) return refused("started with --no-window: open the printed address in a browser")
     if (this.options) return refused("the main window exists already")
     this.options = options
     this.title = options.title
@@ -557,7 +554,6 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
   return BrowserShell.start({
     userDataDir: start.paths.userData,
     port: start.commandLine.port,
-    noWindow: start.commandLine.noWindow,
     appDir: start.page.kind === "packaged" ? start.page.appDir : join(root, "dist", "app"),
     bridgeScriptFile: join(root, "dist", "bridge", "page-bridge.js"),
     devServerUrl: start.page.kind === "dev-server" ? start.page.url : undefined,

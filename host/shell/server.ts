@@ -232,7 +232,8 @@ export function securityHeaders(port: number): Record<string, string> {
   }
 }
 
-export const FORBIDDEN = "Forbidden: Scrivlet opens only in the window it starts itself. Run `scrivlet` to bring that window up."
+export const FORBIDDEN =
+  "Forbidden: Scrivlet opens only in the window it starts itself, or once per address it prints. Run `scrivlet` to open its window, or `scrivlet --no-window` to print a fresh address."
 
 function forbid(response: ServerResponse): void {
   response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" })
