@@ -1,8 +1,8 @@
 // The host's entry: the start-up sequence up to the shell, then the lifecycle takes over.
-import { mkdirSync } from "node:fs"
 import { CommandLineError, USAGE, instanceRequestFor, parseCommandLine, type CommandLine } from "./cli.ts"
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
+import { ensurePrivateFolder } from "./library/private-files.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"
@@ -33,7 +33,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // The user-data folder (or its test replacement) and the mode decide every path below.
   const mode = modeTable(isDevelopmentMode(env))
   const paths = hostPaths(mode, process.platform, env)
-  mkdirSync(paths.userData, { recursive: true })
+  ensurePrivateFolder(paths.userData)
   log.setFile(logFilePath(paths.userData))
 
   const store = SettingsStore.open({ file: paths.configFile, env, log })

@@ -1,11 +1,12 @@
 // The settings file. Every access reads the file afresh and every change rewrites the whole
 // file atomically, so independent writers of different keys never lose each other's changes.
 import type { ErrorObject, ValidateFunction } from "ajv"
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs"
+import { copyFileSync, existsSync, readFileSync } from "node:fs"
 import { dirname } from "node:path"
 import writeFileAtomic from "write-file-atomic"
 import type { OpenTabsState, Settings, ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { Env } from "../paths.ts"
+import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../library/private-files.ts"
 import { newClientId } from "./client-id.ts"
 import { DEFAULT_THEME, freshSettings } from "../../bridge/settings-defaults.ts"
 import { validate as generatedValidator } from "./settings-validator.generated.ts"
@@ -61,7 +62,7 @@ export class SettingsStore {
    */
   static open(options: SettingsStoreOptions): SettingsStore {
     const store = new SettingsStore(options)
-    mkdirSync(dirname(store.file), { recursive: true })
+    ensurePrivateFolder(dirname(store.file))
     const { data, changed } = store.load()
     const env = options.env ?? process.env
     let write = changed
@@ -133,7 +134,7 @@ export class SettingsStore {
   }
 
   private write(data: SettingsFile): void {
-    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n")
+    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n", { mode: PRIVATE_FILE_MODE })
     for (const listener of [...this.writeListeners]) listener(structuredClone(data))
   }
 
