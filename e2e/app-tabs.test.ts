@@ -81,6 +81,18 @@ describe("tab bar", () => {
     await waitForShown(restarted, "alpha text")
   })
 
+  it("moves a tab dragged to the right onto the far side of the last tab", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    const gamma = page.locator(".tab-item", { hasText: "Gamma" })
+    const width = (await gamma.boundingBox())!.width
+    await page.locator(".tab-item", { hasText: "Scratch" }).dragTo(gamma, { targetPosition: { x: width - 5, y: 5 } })
+    await expect.poll(() => tabTitles(page)).toEqual(["Alpha", "Beta", "Gamma", "Scratch"])
+    await expect.poll(() => storedTabs(app).openTabs).toEqual(["a.txt", "b.txt", "c.txt", "scratch.txt"])
+    await page.locator(".tab-item", { hasText: "Beta" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+  })
+
   it("gives a short name a 120-pixel tab and a long one a wider tab of at most 300 pixels", async () => {
     const long = "A buffer with a name far too long to fit into any tab of the bar at all"
     const app = await startScrivlet({
