@@ -90,7 +90,7 @@ describe("tab bar", () => {
     await expect.poll(() => tabTitles(page)).toEqual(["Alpha", "Beta", "Gamma", "Scratch"])
     await expect.poll(() => storedTabs(app).openTabs).toEqual(["a.txt", "b.txt", "c.txt", "scratch.txt"])
     await page.locator(".tab-item", { hasText: "Beta" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await waitForShown(page, "beta text")
   })
 
   it("gives a short name a 120-pixel tab and a long one a wider tab of at most 300 pixels", async () => {

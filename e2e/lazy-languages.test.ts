@@ -5,7 +5,7 @@ import { join } from "node:path"
 import type { Page, Request } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { ROOT, startScrivlet, waitFor } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openTabsState } from "./app-support.ts"
+import { EDITOR_AREA, note, openTabsState, waitForShown } from "./app-support.ts"
 
 const PYTHON_NOTE = note("Snake", ["text\nplain words here", "python\ndef greet(name):\n    return name"])
 const withCurrent = (notes: Record<string, string>) => ({
@@ -58,7 +58,7 @@ function colourAt(page: Page, word: string): Promise<string | null> {
       }
       return null
     },
-    { word, editor: VISIBLE_EDITOR },
+    { word, editor: EDITOR_AREA },
   )
 }
 
@@ -72,7 +72,7 @@ describe("block languages", () => {
         await watchFirstPaint(page)
       },
     })
-    await page.locator(VISIBLE_EDITOR).locator("text=plain words here").waitFor()
+    await waitForShown(page, "plain words here")
     const plain = await colourAt(page, "plain")
     expect(await waitFor(async () => (await colourAt(page, "def")) !== plain)).toBe(true)
     expect(await colourAt(page, "greet")).not.toBe(await colourAt(page, "def"))
@@ -96,14 +96,14 @@ describe("block languages", () => {
           if (path === "/" || path.startsWith("/assets/")) policies.set(path, response.headers()["cache-control"] ?? "")
         }),
     })
-    await page.locator(VISIBLE_EDITOR).locator("text=def greet").waitFor()
+    await waitForShown(page, "def greet")
     expect(policies.get("/")).toBe("no-cache")
     const assets = [...policies].filter(([path]) => path.startsWith("/assets/"))
     expect(assets.length).toBeGreaterThan(1)
     for (const [, policy] of assets) expect(policy).toContain("immutable")
 
     await page.goto(new URL("/", page.url()).href)
-    await page.locator(VISIBLE_EDITOR).locator("text=def greet").waitFor()
+    await waitForShown(page, "def greet")
     const loads = await page.evaluate(() => {
       const scripts = performance.getEntriesByType("resource") as PerformanceResourceTiming[]
       const html = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming
