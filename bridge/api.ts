@@ -5,6 +5,14 @@ import type { Settings, ThemeSetting } from "./settings.ts"
 /** The scratch buffer's path, the same constant on both sides. */
 export const SCRATCH_FILE = "scratch.txt"
 
+/**
+ * The message a save fails with when another program wrote the note after the text the save
+ * builds on; the page has been told of the new text by then.
+ */
+export function changedOnDiskMessage(path: string): string {
+  return `${path} changed on disk before it was saved`
+}
+
 /** The value per path in the result of `getList`. */
 export type BufferListEntry = { name?: string; tags?: unknown } | null
 
@@ -37,7 +45,8 @@ export interface BufferApi {
   getList(): Promise<Record<string, BufferListEntry>>
   getDirectoryList(): Promise<string[]>
   load(path: string): Promise<string>
-  save(path: string, content: string): Promise<void>
+  /** `base`: the file text this save replaces, as the page last loaded or saved it. */
+  save(path: string, content: string, base?: string): Promise<void>
   create(path: string, content: string): Promise<void>
   createDirectory(path: string): Promise<void>
   move(from: string, to: string): Promise<void>
