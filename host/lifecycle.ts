@@ -287,6 +287,7 @@ export class Lifecycle {
         if (error instanceof QuitCancelled) {
           this.log.warn(`The quit was called off: ${error.message}`)
           this.quitting = null
+          this.resumeWatching()
           return
         }
         this.log.error("The shell did not quit cleanly", error)
@@ -298,6 +299,14 @@ export class Lifecycle {
       this.options.exit(0)
     })()
     return this.quitting
+  }
+
+  /** After a quit was called off: watch again, and catch up on what changed meanwhile. */
+  private resumeWatching(): void {
+    const library = this.library
+    if (!library) return
+    library.setupWatcher()
+    library.checkForChanges().catch((error) => this.log.error("The library check after a called-off quit failed", error))
   }
 
   /**
@@ -317,6 +326,8 @@ export class Lifecycle {
     try {
       for (const [path, content] of contents) await library.save(path, content)
     } catch (error) {
+      // The host runs on, and so must the watching that the saves had paused.
+      this.resumeWatching()
       // A quit that waits for this save must not wait forever: it is called off, the next asks again.
       this.shell.cancelQuit?.(`a save before quitting failed: ${error instanceof Error ? error.message : String(error)}`)
       throw error
