@@ -2,8 +2,8 @@
 import { renameSync, writeFileSync } from "node:fs"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
+import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
 import { KEPT_TYPING_HEADING } from "../editor/kept-typing.ts"
 import { KEPT_TYPING_NOTICE } from "../editor/note-editor.ts"
 
@@ -89,5 +89,22 @@ describe("outside edits while typing", () => {
     expect(saved).toMatch(new RegExp(`${KEPT_TYPING_HEADING}\\nfirst line typed here$`))
     await page.keyboard.press("Escape")
     await notice.waitFor({ state: "detached" })
+  })
+
+  it("still reach the page after a quit that a failed save called off", async () => {
+    const app = await startScrivlet({
+      notes: { "scratch.txt": note("Scratch", ["text\nscratch text"]), "a.txt": note("Alpha", ["text\nalpha text"]) },
+      config: { openTabsState: openTabsState("a.txt", ["scratch.txt", "a.txt"]) },
+    })
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Scratch" }).click()
+    await page.locator(VISIBLE_EDITOR).locator("text=scratch text").waitFor()
+    // The host forgets the other note, so its save at the quit fails.
+    await page.evaluate(() => window.scrivlet.buffer.close("a.txt"))
+    process.kill(app.pid, "SIGTERM")
+    expect(await waitFor(() => app.logText().includes("The quit was called off"))).toBe(true)
+    writeFromOutside(app, "changed after the quit", "rename")
+    await page.locator(VISIBLE_EDITOR).locator("text=scratch text changed after the quit").waitFor()
+    expect(app.running).toBe(true)
   })
 })
