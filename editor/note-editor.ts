@@ -469,7 +469,7 @@ export class NoteEditor {
     this.restoreFolds(folds)
   }
 
-  /** Appends kept typing as an ordinary edit, so that the save scheduler writes it. */
+  /** Appends kept typing after the reloaded text and writes both at once. */
   private keepTyping(lines: string) {
     const end = this.view.state.doc.length
     const block = keptTypingBlock(lines)
@@ -479,6 +479,8 @@ export class NoteEditor {
       effects: setNotice.of(KEPT_TYPING_NOTICE),
       annotations: [editorEvent.of(APPEND_BLOCK), Transaction.addToHistory.of(false)],
     })
+    // Not after the debounce: until the host holds both texts, only this page does.
+    this.save().catch((error) => console.error("Saving failed", error))
   }
 
   private failLoad(message: string) {

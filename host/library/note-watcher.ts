@@ -78,9 +78,11 @@ export class NoteWatcher {
    * what the library last saw, the page is told. The caller holds the note's turn.
    */
   takeDiskText(bufferPath: string, file: WatchedFile, text: string): void {
+    // Unless the page hears of it now, the text stays unseen, so that the next check tells it.
+    if (!this.watching || this.library.files.get(bufferPath) !== file) return
     if (text === file._lastKnownContent) return
     file._lastKnownContent = text
-    if (this.watching && this.library.files.get(bufferPath) === file) this.library.onChange?.(bufferPath, text)
+    this.library.onChange?.(bufferPath, text)
   }
 
   private onEvents(events: Event[]): void {

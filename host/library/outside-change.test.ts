@@ -46,6 +46,16 @@ describe("a save that meets an outside change", () => {
     expect(await onDisk()).toBe(NOTE("outside typed"))
   })
 
+  it("met while watching is paused reaches the page once it resumes", async () => {
+    library.stopWatcher()
+    await writeFile(file(), NOTE("outside"))
+    await expect(library.save("a.txt", NOTE("loaded typed"), NOTE("loaded"))).rejects.toThrow(changedOnDiskMessage("a.txt"))
+    expect(changes).toEqual([])
+    library.setupWatcher()
+    await library.checkForChanges()
+    expect(changes).toEqual([["a.txt", NOTE("outside")]])
+  })
+
   // The closing page's last saves carry no base, and no page will take the texts in afterwards.
   it.each([
     ["unseen by the host", async () => {}],
