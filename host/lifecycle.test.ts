@@ -52,7 +52,6 @@ function scriptedLibrary(failOn?: string) {
     contentSaved: false,
     stopWatcher: () => steps.push("stopWatcher"),
     setupWatcher: () => steps.push("setupWatcher"),
-    checkForChanges: async () => {},
     whenIdle: async () => {},
     close: () => steps.push("close"),
     async save(path: string) {

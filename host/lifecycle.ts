@@ -301,12 +301,9 @@ export class Lifecycle {
     return this.quitting
   }
 
-  /** After a quit was called off: watch again, and catch up on what changed meanwhile. */
+  /** After a quit was called off: watch again (which catches up on what changed meanwhile). */
   private resumeWatching(): void {
-    const library = this.library
-    if (!library) return
-    library.setupWatcher()
-    library.checkForChanges().catch((error) => this.log.error("The library check after a called-off quit failed", error))
+    this.library?.setupWatcher()
   }
 
   /**

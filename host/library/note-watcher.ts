@@ -28,6 +28,8 @@ export type WatchedLibrary = {
 
 export class NoteWatcher {
   private subscription: Promise<AsyncSubscription | undefined> | undefined
+  private started: Promise<void> = Promise.resolve()
+  private stopping: Promise<void> = Promise.resolve()
   private readonly pendingChecks = new Map<string, NodeJS.Timeout>()
 
   constructor(private readonly library: WatchedLibrary) {}
@@ -40,21 +42,29 @@ export class NoteWatcher {
   start(): void {
     if (this.subscription) return
     const { basePath, logger } = this.library
-    this.subscription = watcher
-      .subscribe(basePath, (error, events) => {
-        if (error) logger.error("Library watch failed", error)
-        else this.onEvents(events)
-      })
+    // After the previous watch has ended: the native side shares one watch per folder, and a
+    // late end of the old one would take the new one down with it.
+    const subscribing = this.stopping
+      .then(() =>
+        watcher.subscribe(basePath, (error, events) => {
+          if (error) logger.error("Library watch failed", error)
+          else this.onEvents(events)
+        }),
+      )
       .catch((error: unknown) => {
         // The focus check still finds every change, only later.
         logger.error("Library watch failed", error)
         return undefined
       })
+    this.subscription = subscribing
+    // Once the watch is in place, whatever changed while nothing watched (a paused quit, say)
+    // is caught up on: a change is either before this check or seen by the watch.
+    this.started = subscribing.then(() => (this.subscription === subscribing ? this.checkAll() : undefined))
   }
 
-  /** Resolves once the watch is in place (or has failed), so that no later change is missed. */
+  /** Resolves once the watch is in place (or has failed) and has caught up; no later change is missed. */
   async whenStarted(): Promise<void> {
-    await this.subscription
+    await this.started
   }
 
   stop(): void {
@@ -62,8 +72,9 @@ export class NoteWatcher {
     this.subscription = undefined
     for (const timer of this.pendingChecks.values()) clearTimeout(timer)
     this.pendingChecks.clear()
-    void subscription
-      ?.then((s) => s?.unsubscribe())
+    if (!subscription) return
+    this.stopping = subscription
+      .then((s) => s?.unsubscribe())
       .catch((error: unknown) => this.library.logger.warn("Could not end the library watch", error))
   }
 
