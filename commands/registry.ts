@@ -336,7 +336,7 @@ add(
   "Insert newline and continue todo lists/block quotes",
   always(insertNewlineContinueMarkup),
 )
-add("toggleCheckbox", "Markdown", "Toggle todo checkbox", always(notHandled))
+add("toggleCheckbox", "Markdown", "Toggle todo checkbox", always(feature.toggleCheckbox))
 add("toggleComment", "Edit", "Toggle comment", always(feature.toggleComment))
 add("toggleBlockComment", "Edit", "Toggle block comment", always(feature.toggleBlockComment))
 add("toggleLineComment", "Edit", "Toggle line comment", always(feature.toggleLineComment))

@@ -35,3 +35,15 @@ export function frames(page: Page): Promise<unknown> {
 export function openTabsState(currentBufferPath: string, openTabs: string[]) {
   return { currentBufferPath, openTabs, recentBuffers: [currentBufferPath, ...openTabs.filter((p) => p !== currentBufferPath)] }
 }
+
+/** The text of the editor lines under points down the middle of the window: what the user reads there. */
+export function linesDownTheMiddle(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const lines: string[] = []
+    for (let y = 40; y < innerHeight - 40; y += 20) {
+      const text = document.elementFromPoint(innerWidth / 2, y)?.closest(".cm-line")?.textContent?.trim()
+      if (text) lines.push(text)
+    }
+    return lines
+  })
+}

@@ -56,6 +56,9 @@ import { blockLineNumbers } from "./presentation/line-numbers.ts"
 import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
 import { notices, setNotice } from "./presentation/notice-panel.ts"
+import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
+import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
+import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
@@ -119,6 +122,8 @@ export type NoteEditorOptions = {
    * in a bar above its text.
    */
   reportError?: (message: string) => void
+  /** Receives the failure of a save made after an edit ("Could not save …"), which no caller awaits. */
+  reportSaveError?: (message: string) => void
   /** The find panel and its companions, installed in their place in the extension list. */
   findPanel?: Extension
   /** The bridge; `window.scrivlet` by default. */
@@ -316,9 +321,9 @@ export class NoteEditor {
     const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
-    const taskCheckBoxes: Extension = []
+    const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
-    const clickableLinks: Extension = []
+    const clickableLinks = clickableLinkExtension()
     return [
       s.keyBindings.of(this.keyBindings()),
       clipboardHandlers,
@@ -349,7 +354,7 @@ export class NoteEditor {
       languageDetection,
       s.cursorBlinking.of(cursorBlinking(o.cursorBlinkRate)),
       themeClass(),
-      saveScheduler(() => void this.save().catch((error) => console.error("Saving failed", error))),
+      saveScheduler(() => void this.save().catch((error) => this.saveFailed(error))),
       imageTags,
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
@@ -382,9 +387,8 @@ export class NoteEditor {
     return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
   }
 
-  // Color previews are their own feature, still to come; the setting already switches the slot.
-  private colorPreviews(_on: boolean): Extension {
-    return []
+  private colorPreviews(on: boolean): Extension {
+    return on ? colorPreviewExtension() : []
   }
 
   private bracketClosing(on: boolean): Extension {
@@ -480,7 +484,7 @@ export class NoteEditor {
       annotations: [editorEvent.of(APPEND_BLOCK), Transaction.addToHistory.of(false)],
     })
     // Not after the debounce: until the host holds both texts, only this page does.
-    this.save().catch((error) => console.error("Saving failed", error))
+    this.save().catch((error) => this.saveFailed(error))
   }
 
   private failLoad(message: string) {
@@ -561,6 +565,12 @@ export class NoteEditor {
     // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.diskContent) return
     await this.send(content)
+  }
+
+  private saveFailed(error: unknown): void {
+    const message = `Could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`
+    if (this.options.reportSaveError) this.options.reportSaveError(message)
+    else console.error(message)
   }
 
   private async send(content: string): Promise<void> {

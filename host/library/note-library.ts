@@ -11,7 +11,9 @@ import { listEntry, readHeadMetadata } from "./head.ts"
 import { readNoteText } from "./note-text.ts"
 import { NoteWatcher } from "./note-watcher.ts"
 import { entryExists } from "./entries.ts"
+import { removeSaveLeftovers } from "./leftovers.ts"
 import { PathQueue } from "./path-queue.ts"
+import { notRegularFileMessage } from "./regular-file.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
 import { walkLibrary } from "./walk.ts"
 
@@ -112,6 +114,10 @@ export class NoteLibrary {
     if (!folderStat?.isDirectory()) throw new Error(`Path directory does not exist: ${expanded}`)
     const library = new NoteLibrary(await realpath(expanded), options)
     await library.createScratchIfMissing()
+    // No save of this library has begun yet, so every such file is a crash's leftover.
+    await removeSaveLeftovers(library.basePath, library.logger).catch((error) =>
+      library.logger.warn("Could not remove the leftovers of interrupted saves", error),
+    )
     library.startImageCleanup()
     return library
   }
@@ -154,7 +160,7 @@ export class NoteLibrary {
     return this.queue.run(joined, async () => {
       // A loaded note that vanished fails like a first load of a missing note, rather than
       // handing the editor no text.
-      const text = await readNoteText(loaded.fullPath)
+      const text = await readNoteText(loaded.fullPath, bufferPath)
       loaded._lastKnownContent = text
       loaded.pageText = text
       return text
@@ -230,8 +236,9 @@ export class NoteLibrary {
     const source = resolveNamed(this.basePath, from)
     const target = resolveNamed(this.basePath, to)
     await this.queue.runAll([source, target], async () => {
+      if (await this.isScratch(source)) throw new Error("Can't move scratch file")
       if (await entryExists(target)) throw new Error(`File already exists: ${to}`)
-      await stat(source) // the system's error for a missing source, before any folder is made
+      await this.refuseToMove(source, from)
       await mkdir(path.dirname(target), { recursive: true })
       try {
         await rename(source, target)
@@ -242,6 +249,17 @@ export class NoteLibrary {
         await unlink(source)
       }
     })
+  }
+
+  /**
+   * Only a note file itself is moved. A link moved elsewhere would point somewhere new (a
+   * relative "sub/up -> .." moved to the root reaches the folder above the library), and so
+   * would every link inside a moved folder.
+   */
+  private async refuseToMove(source: string, from: string): Promise<void> {
+    const entry = await lstat(source) // the system's error for a missing source, before any folder is made
+    if (entry.isSymbolicLink()) throw new Error(`Can't move a symbolic link: ${from}`)
+    if (!entry.isFile()) throw new Error(notRegularFileMessage(from))
   }
 
   async delete(bufferPath: string): Promise<void> {

@@ -1,6 +1,6 @@
 // Opening the library at start and after the library folder setting changed.
-import { mkdir, stat } from "node:fs/promises"
 import { log, type Logger } from "../logger.ts"
+import { ensurePrivateFolder } from "./private-files.ts"
 import { migrateLegacyBuffer } from "./migration.ts"
 import { NoteLibrary, type BufferChangeListener, type NoteLibraryOptions } from "./note-library.ts"
 
@@ -44,8 +44,10 @@ export async function openLibrary(options: OpenLibraryOptions): Promise<NoteLibr
     await migrateLegacyBuffer(options)
     let folder = options.bufferPath
     if (!folder) {
+      // The default folder is ours, so it is made private even when an older start left it open;
+      // a folder the user chose keeps the access the user gave it.
       folder = options.defaultLibrary
-      if (!(await stat(folder).catch(() => undefined))) await mkdir(folder)
+      ensurePrivateFolder(folder)
     }
     library = await NoteLibrary.open(folder, {
       scratchContent: options.scratchContent,

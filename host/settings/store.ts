@@ -1,11 +1,12 @@
 // The settings file. Every access reads the file afresh and every change rewrites the whole
 // file atomically, so independent writers of different keys never lose each other's changes.
 import { Ajv, type ErrorObject, type ValidateFunction } from "ajv"
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs"
+import { copyFileSync, existsSync, readFileSync } from "node:fs"
 import { dirname } from "node:path"
 import writeFileAtomic from "write-file-atomic"
 import type { OpenTabsState, Settings, ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { Env } from "../paths.ts"
+import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../library/private-files.ts"
 import { newClientId } from "./client-id.ts"
 import { DEFAULT_THEME, freshSettings } from "../../bridge/settings-defaults.ts"
 import { settingsFileSchema } from "./schema.ts"
@@ -51,6 +52,7 @@ export class SettingsStore {
   readonly file: string
   private readonly platform: string
   private readonly log: StoreLog
+  private readonly writeListeners: ((data: SettingsFile) => void)[] = []
 
   private constructor(options: SettingsStoreOptions) {
     this.file = options.file
@@ -64,7 +66,7 @@ export class SettingsStore {
    */
   static open(options: SettingsStoreOptions): SettingsStore {
     const store = new SettingsStore(options)
-    mkdirSync(dirname(store.file), { recursive: true })
+    ensurePrivateFolder(dirname(store.file))
     const { data, changed } = store.load()
     const env = options.env ?? process.env
     let write = changed
@@ -126,8 +128,18 @@ export class SettingsStore {
     this.set("openTabsState", state)
   }
 
+  /** Calls the listener with the whole record after each write of this store. */
+  onWrite(listener: (data: SettingsFile) => void): () => void {
+    this.writeListeners.push(listener)
+    return () => {
+      const at = this.writeListeners.indexOf(listener)
+      if (at >= 0) this.writeListeners.splice(at, 1)
+    }
+  }
+
   private write(data: SettingsFile): void {
-    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n")
+    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n", { mode: PRIVATE_FILE_MODE })
+    for (const listener of [...this.writeListeners]) listener(structuredClone(data))
   }
 
   /**
