@@ -168,10 +168,10 @@ export class NoteLibrary {
   }
 
   /**
-   * Writes a note. `base` is the text the page's save builds on; when the file no longer holds
-   * it, another program wrote the note since, and the save is refused so the page can take both
-   * texts in. A save without a base (the last saves of a closing page) builds on what the page
-   * was known to hold, and on such a change keeps both texts itself, since no page will.
+   * Writes a note. `base` is the text the page's save builds on; when the file holds neither it
+   * nor what the page was known to hold, another program wrote the note since, and the save is
+   * refused so the page can take both texts in. A save without a base (the last saves of a
+   * closing page) keeps both texts itself on such a change, since no page will.
    */
   async save(bufferPath: string, content: string, base?: string): Promise<void> {
     const joined = resolveNamed(this.basePath, bufferPath)
@@ -182,11 +182,12 @@ export class NoteLibrary {
       const onDisk = await file.read()
       if (onDisk !== undefined) refuseNewerFormat(onDisk)
       let text = content
-      const expected = base ?? file.pageText
-      if (onDisk !== undefined && onDisk !== content && onDisk !== expected) {
+      // What the page was known to hold counts as well: a save after one that never reached
+      // the file (refused on its way) names that one as its base.
+      if (onDisk !== undefined && onDisk !== content && onDisk !== base && onDisk !== file.pageText) {
         this.watcher.takeDiskText(bufferPath, file, onDisk)
         if (base !== undefined) throw new Error(changedOnDiskMessage(bufferPath))
-        text = withKeptTyping(expected ?? "", content, onDisk)
+        text = withKeptTyping(file.pageText ?? "", content, onDisk)
         this.logger.warn(`${bufferPath} changed on disk before its last save; both texts are kept`)
       }
       // A file that already holds the text is not touched at all.

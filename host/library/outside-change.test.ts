@@ -46,6 +46,13 @@ describe("a save that meets an outside change", () => {
     expect(await onDisk()).toBe(NOTE("outside typed"))
   })
 
+  it("is written after a save that never reached the host", async () => {
+    // Its base is the text the page sent last, which the file never held.
+    await library.save("a.txt", NOTE("second"), NOTE("first"))
+    expect(await onDisk()).toBe(NOTE("second"))
+    expect(changes).toEqual([])
+  })
+
   it("met while watching is paused reaches the page once it resumes", async () => {
     library.stopWatcher()
     await writeFile(file(), NOTE("outside"))
