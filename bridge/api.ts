@@ -5,6 +5,9 @@ import type { Settings, ThemeSetting } from "./settings.ts"
 /** The scratch buffer's path, the same constant on both sides. */
 export const SCRATCH_FILE = "scratch.txt"
 
+/** What every library operation answers while the host has no library open. */
+export const NO_LIBRARY_MESSAGE = "No note library is open"
+
 /**
  * The message a save fails with when another program wrote the note after the text the save
  * builds on; the page has been told of the new text by then.

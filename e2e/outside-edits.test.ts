@@ -1,9 +1,8 @@
 // Another program writes the open note while the page types: nothing of either may be lost.
 import { renameSync, writeFileSync } from "node:fs"
-import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { clickShown, note, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.ts"
 import { KEPT_TYPING_HEADING } from "../editor/kept-typing.ts"
 import { KEPT_TYPING_NOTICE } from "../editor/note-editor.ts"
 
@@ -29,15 +28,11 @@ function writeFromOutside(app: ScrivletApp, word: string, how: Rewrite): void {
 
 const hasWord = (text: string, word: string) => new RegExp(`(^|\\s)${word}(\\s|$)`).test(text)
 
-async function visibleText(page: Page): Promise<string> {
-  return page.locator(`${VISIBLE_EDITOR} .cm-content`).innerText()
-}
-
 describe("outside edits while typing", () => {
   it("puts every word typed and every word another program wrote on disk", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nstart"]) } })
     const page = await openApp(app)
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).click()
+    await clickShown(page, "start")
     await page.keyboard.press("Control+End")
     const typed: string[] = []
     const outside: string[] = []
@@ -50,7 +45,7 @@ describe("outside edits while typing", () => {
       outside.push(word)
       if (round % 4 < 2) {
         // While the page holds unsaved typing.
-        await page.waitForFunction((w) => document.querySelector(".cm-content")!.textContent!.includes(w), words[1])
+        await waitForShown(page, words[1])
         writeFromOutside(app, word, how)
         await typing
       } else {
@@ -68,19 +63,15 @@ describe("outside edits while typing", () => {
   it("keeps unsaved typing in a block of its own after the outside text, and says so", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
     const page = await openApp(app)
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).click()
+    await clickShown(page, "first line")
     await page.keyboard.press("Control+End")
     await page.keyboard.type(" typed here")
     writeFromOutside(app, "and from elsewhere", "rename")
-    const notice = page.locator(`${VISIBLE_EDITOR} .scrivlet-notice`)
+    const notice = page.locator(".scrivlet-notice")
     await notice.waitFor()
-    const box = (await notice.boundingBox())!
-    const shown = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".scrivlet-notice")?.textContent ?? "", [
-      box.x + 20,
-      box.y + box.height / 2,
-    ])
-    expect(shown).toContain(KEPT_TYPING_NOTICE)
-    const text = await visibleText(page)
+    expect(await shownText(page, ".scrivlet-notice")).toContain(KEPT_TYPING_NOTICE)
+    await waitForShown(page, KEPT_TYPING_HEADING)
+    const text = await shownEditorText(page)
     expect(text).toContain("first line and from elsewhere")
     expect(text.indexOf(KEPT_TYPING_HEADING)).toBeGreaterThan(text.indexOf("and from elsewhere"))
     expect(text).toContain("first line typed here")
@@ -98,13 +89,14 @@ describe("outside edits while typing", () => {
     })
     const page = await openApp(app)
     await page.locator(".tab-item", { hasText: "Scratch" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=scratch text").waitFor()
+    await waitForShown(page, "scratch text")
     // The host forgets the other note, so its save at the quit fails.
     await page.evaluate(() => window.scrivlet.buffer.close("a.txt"))
     process.kill(app.pid, "SIGTERM")
     expect(await waitFor(() => app.logText().includes("The quit was called off"))).toBe(true)
+    await page.locator(".error-messages .error-close").click()
     writeFromOutside(app, "changed after the quit", "rename")
-    await page.locator(VISIBLE_EDITOR).locator("text=scratch text changed after the quit").waitFor()
+    await waitForShown(page, "scratch text changed after the quit")
     expect(app.running).toBe(true)
   })
 })

@@ -2,7 +2,7 @@
 import { readFileSync, statSync, writeFileSync } from "node:fs"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, openApp, openTabsState } from "./app-support.ts"
+import { EDITOR_AREA, clickShown, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.ts"
 
 const NOTES: Record<string, { title: string; bytes: Buffer; shows: string }> = {
   "crlf.txt": { title: "Crlf", bytes: Buffer.from('{"formatVersion":"2.0.0","name":"Crlf"}\r\n∞∞∞text\r\none\r\ntwo'), shows: "one" },
@@ -26,13 +26,17 @@ describe("notes that were only viewed", () => {
     for (const path of PATHS) {
       const { title, shows } = NOTES[path]
       await page.locator(".tab-item", { hasText: title }).click()
-      if (shows) await page.locator(VISIBLE_EDITOR).locator(`text=${shows}`).waitFor()
+      if (shows) await waitForShown(page, shows)
     }
-    const error = page.locator(`${VISIBLE_EDITOR} .scrivlet-load-error`)
-    expect(await error.innerText()).toBe("Failed to load note: The note is not valid UTF-8 text, so it opens read-only and is never written")
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).click()
+    await page.locator(".error-messages .error-message").waitFor()
+    expect(await shownText(page, ".error-messages .error-message")).toBe(
+      "Failed to load note: The note is not valid UTF-8 text, so it opens read-only and is never written",
+    )
+    await page.locator(".error-messages .error-close").click()
+    const area = (await page.locator(EDITOR_AREA).boundingBox())!
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2)
     await page.keyboard.type("typed into it")
-    expect(await page.locator(`${VISIBLE_EDITOR} .cm-content`).innerText()).not.toContain("typed into it")
+    expect(await shownEditorText(page)).not.toContain("typed into it")
 
     process.kill(app.pid, "SIGTERM")
     expect(await app.waitForExit()).toBe(0)
@@ -45,7 +49,7 @@ describe("notes that were only viewed", () => {
   it("keep their CRLF line ends when they are written", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": '{"formatVersion":"2.0.0","name":"Scratch"}\r\n∞∞∞text\r\nfirst\r\nsecond' } })
     const page = await openApp(app)
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).click()
+    await clickShown(page, "second")
     await page.keyboard.press("Control+End")
     await page.keyboard.press("Enter")
     await page.keyboard.type("third")
