@@ -33,6 +33,12 @@ export type UpdateCallbacks = {
 /** One folder of the page's folder picker: its sub-folders by name, and the folder above it. */
 export type FolderListing = { path: string; parent: string | null; folders: string[] }
 
+/**
+ * The desktop settings the host's shell cannot carry out, each with what happens instead in
+ * the host's own words; a setting the shell honours is absent.
+ */
+export type ShellLimits = Partial<Record<"enableGlobalHotkey" | "showInDock" | "showInMenu" | "alwaysOnTop" | "openAtLogin", string>>
+
 export type BufferChangeCallback = (content: string) => void
 
 export interface BufferApi {

@@ -101,6 +101,8 @@ export const Invoke = {
   listFolders: "listFolders",
   /** The installed font families, in the order the system lists them. */
   listFontFamilies: "listFontFamilies",
+  /** The desktop settings the shell cannot carry out, as `ShellLimits`. */
+  shellLimits: "shellLimits",
 } as const
 
 /** Host events. The page subscribes with `mainProcess.on(name, …)`. */
