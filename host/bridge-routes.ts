@@ -134,6 +134,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Request.bufferSelectLocation, ([folder]) => checkLibraryFolder(folder))
   bridge.handle(Invoke.listFolders, ([folder]) => listFolders(folder))
   bridge.handle(Invoke.listFontFamilies, () => listFontFamilies())
+  bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
 
   bridge.handle(Request.getVersion, () => host.version())
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
