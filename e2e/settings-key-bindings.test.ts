@@ -110,6 +110,14 @@ describe("key binding table", () => {
     await expect.poll(() => page.locator(".add-key-bind-error").innerText()).toContain("Ctrl+K can't be bound")
     expect(await page.locator(".add-key-bind-error").innerText()).toContain("Ctrl+K Ctrl+U")
     expect(storedSettings(app).keyBindings).toEqual([sequence])
+
+    // Another key may be tried at once; the refusal goes with the key it was about.
+    await page.locator(".record-key-input").focus()
+    await page.keyboard.press("Escape")
+    await page.keyboard.press("Control+j")
+    expect(await page.locator(".add-key-bind-error").count()).toBe(0)
+    await page.getByRole("button", { name: "Save" }).click()
+    await expect.poll(() => storedSettings(app).keyBindings).toEqual([{ key: "Ctrl-j", command: "nothing" }, sequence])
   })
 
   it("shows the keymap's own rows with their source, and keeps the user's rows when the keymap changes", async () => {
