@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { EDITOR_AREA, note, openApp, openTabsState, waitForShown } from "./app-support.ts"
 import { openSettings, openTab, storedConfig, storedSettings, textSeenAt } from "./settings-support.ts"
 
 type Control = [tab: string, label: string, act: (page: Page) => Promise<unknown>, key: string, value: unknown]
@@ -147,16 +147,17 @@ describe("settings dialog", () => {
     const page = await openApp(app)
     // Open the other tab once, so that its editor exists, then go back.
     await page.locator(".tab-item", { hasText: "Other" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=other text").waitFor()
+    await waitForShown(page, "other text")
     await page.locator(".tab-item", { hasText: "Scratch" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=scratch text").waitFor()
-    const gutterText = () =>
-      page.evaluate((selector) => {
-        const line = document.querySelector(`${selector} .cm-line`)!.getBoundingClientRect()
-        const editor = document.querySelector(selector)!.getBoundingClientRect()
-        return document.elementFromPoint(editor.left + 4, line.top + line.height / 2)?.textContent?.trim() ?? ""
-      }, VISIBLE_EDITOR)
-    expect(await gutterText()).toBe("1")
+    // What is shown at the editor's left edge, level with the first line's text.
+    const gutterText = async (text: string) => {
+      const { y } = await waitForShown(page, text)
+      return page.evaluate(
+        ({ area, y }) => document.elementFromPoint(document.querySelector(area)!.getBoundingClientRect().left + 4, y)?.textContent?.trim() ?? "",
+        { area: EDITOR_AREA, y },
+      )
+    }
+    expect(await gutterText("scratch text")).toBe("1")
 
     await openSettings(page)
     await openTab(page, "Appearance")
@@ -164,7 +165,6 @@ describe("settings dialog", () => {
     await expect.poll(() => storedSettings(app).showLineNumberGutter).toBe(false)
     await page.keyboard.press("Escape")
     await page.locator(".tab-item", { hasText: "Other" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=other text").waitFor()
-    await expect.poll(gutterText).not.toBe("1")
+    await expect.poll(() => gutterText("other text")).not.toBe("1")
   })
 })

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp } from "./app-support.ts"
+import { clickShown, note, openApp } from "./app-support.ts"
 import { openSettings, openTab, storedSettings, textSeenAt } from "./settings-support.ts"
 
 async function bindingsTab(settings: Record<string, unknown> = {}, notes?: Record<string, string>): Promise<{ app: ScrivletApp; page: Page }> {
@@ -92,7 +92,7 @@ describe("key binding table", () => {
 
     await page.keyboard.press("Escape")
     await page.locator(".settings-dialog").waitFor({ state: "detached" })
-    await page.locator(VISIBLE_EDITOR).locator("text=hello").click()
+    await clickShown(page, "hello")
     await page.keyboard.press("End")
     await page.keyboard.press("Control+Enter")
     await page.keyboard.type("X")

@@ -6,7 +6,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp } from "./app-support.ts"
+import { note, openApp, waitForShown } from "./app-support.ts"
 import { openSettings, storedSettings } from "./settings-support.ts"
 
 const homes: string[] = []
@@ -57,13 +57,13 @@ describe("library folder", () => {
     await expect.poll(() => storedSettings(app).bufferPath).toBe(join(home, "projects/other-notes"))
     expect(await page.locator(".buffer-path").innerText()).toBe(join(home, "projects/other-notes"))
     await page.keyboard.press("Escape")
-    await page.locator(VISIBLE_EDITOR).locator("text=from the other library").waitFor()
+    await waitForShown(page, "from the other library")
 
     await openSettings(page)
     await page.getByLabel("Use custom location for the buffer files").uncheck()
     await expect.poll(() => storedSettings(app).bufferPath).toBe("")
     await page.keyboard.press("Escape")
-    await page.locator(VISIBLE_EDITOR).locator("text=first library").waitFor()
+    await waitForShown(page, "first library")
   })
 
   it("refuses a folder that cannot hold the library with the host's reason and keeps the old library", async () => {
@@ -79,6 +79,6 @@ describe("library folder", () => {
     expect(storedSettings(app).bufferPath).toBe("")
     await page.getByRole("button", { name: "Cancel" }).click()
     await page.keyboard.press("Escape")
-    await page.locator(VISIBLE_EDITOR).locator("text=first library").waitFor()
+    await waitForShown(page, "first library")
   })
 })

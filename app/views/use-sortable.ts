@@ -1,36 +1,39 @@
-// Drag-to-reorder for a list that Vue renders: SortableJS runs the drag, and at its end the
-// moved element is put back where Vue left it, so that Vue alone moves it once the list changes.
 import Sortable from "sortablejs"
-import { onBeforeUnmount, watch, type Ref } from "vue"
+import { watch, type Ref } from "vue"
 
 export type SortableOptions = {
-  /** Selector of the part of an item that starts a drag. */
-  handle: string
-  /** Called when an item was dropped at another place. */
-  onMove: (from: number, to: number) => void
+  /** The class of the placeholder that shows where the dragged item will land. */
+  ghostClass: string
+  animation: number
+  /** Selector of the part of an item that starts a drag; the whole item when absent. */
+  handle?: string
+  /** A drag ended, with the item's index before and after (equal when it did not move). */
+  onEnd(oldIndex: number, newIndex: number): void
 }
 
+/**
+ * Lets the user reorder the children of `container` by dragging. The list's order stays the
+ * caller's to keep: a move is reported, and the rendering of the new order is left to Vue.
+ */
 export function useSortable(container: Ref<HTMLElement | null>, options: SortableOptions): void {
-  let sortable: Sortable | undefined
-  let followedBy: Node | null = null
   watch(
     container,
-    (element) => {
-      sortable?.destroy()
-      sortable = undefined
+    (element, _, onCleanup) => {
       if (!element) return
-      sortable = Sortable.create(element, {
+      const sortable = Sortable.create(element, {
+        animation: options.animation,
+        ghostClass: options.ghostClass,
         handle: options.handle,
-        animation: 150,
-        onStart: (event) => (followedBy = event.item.nextSibling),
-        onEnd: (event) => {
-          const { item, from, oldIndex, newIndex } = event
-          from.insertBefore(item, followedBy)
-          if (oldIndex !== undefined && newIndex !== undefined && oldIndex !== newIndex) options.onMove(oldIndex, newIndex)
+        onEnd: ({ item, from, oldIndex, newIndex }) => {
+          if (oldIndex === undefined || newIndex === undefined) return
+          // The library moved the element itself; put it back so that Vue, which renders
+          // the new order from the data, finds the elements where it left them.
+          if (oldIndex !== newIndex) from.insertBefore(item, from.children[oldIndex + (oldIndex > newIndex ? 1 : 0)] ?? null)
+          options.onEnd(oldIndex, newIndex)
         },
       })
+      onCleanup(() => sortable.destroy())
     },
-    { immediate: true, flush: "post" },
+    { flush: "post" },
   )
-  onBeforeUnmount(() => sortable?.destroy())
 }

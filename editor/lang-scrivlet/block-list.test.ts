@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest"
+import { beforeAll, describe, expect, it } from "vitest"
 import { EditorSelection, EditorState, Text, type ChangeSpec } from "@codemirror/state"
 import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import {
@@ -19,6 +19,10 @@ import {
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
 import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { loadAllLanguages } from "./languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 function parsed(doc: string, selection?: EditorSelection): EditorState {
   const state = EditorState.create({

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { ensureSyntaxTree, foldable, type Language, languageDataProp, syntaxTree } from "@codemirror/language"
 import type { SyntaxNode } from "@lezer/common"
 import { classHighlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight"
 import { languageTable } from "./languages.ts"
 import { FIRST_PARSE_STRETCH, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
+import { loadAllLanguages } from "./languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 // No time limit: how much parsing fits a slice of time depends on the machine's load.
 const UNTIL_DONE = 1e9
@@ -146,7 +150,7 @@ describe("nested languages", () => {
     const inside = doc.indexOf(samples[token]) + 1
     const after = doc.lastIndexOf("after") + 1
     if (entry.language) {
-      expect(parsedBy(state, inside, entry.language)).toBe(true)
+      expect(parsedBy(state, inside, entry.language.support!.language)).toBe(true)
     } else {
       expect(noteLanguage.isActiveAt(state, inside, 1)).toBe(true)
       expect(highlights(state, inside, inside + 5)).toEqual([])
