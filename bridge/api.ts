@@ -8,6 +8,14 @@ export const SCRATCH_FILE = "scratch.txt"
 /** What every library operation answers while the host has no library open. */
 export const NO_LIBRARY_MESSAGE = "No note library is open"
 
+/**
+ * The message a save fails with when another program wrote the note after the text the save
+ * builds on; the page has been told of the new text by then.
+ */
+export function changedOnDiskMessage(path: string): string {
+  return `${path} changed on disk before it was saved`
+}
+
 /** The value per path in the result of `getList`. */
 export type BufferListEntry = { name?: string; tags?: unknown } | null
 
@@ -49,7 +57,8 @@ export interface BufferApi {
   getList(): Promise<Record<string, BufferListEntry>>
   getDirectoryList(): Promise<string[]>
   load(path: string): Promise<string>
-  save(path: string, content: string): Promise<void>
+  /** `base`: the file text this save replaces, as the page last loaded or saved it. */
+  save(path: string, content: string, base?: string): Promise<void>
   create(path: string, content: string): Promise<void>
   createDirectory(path: string): Promise<void>
   move(from: string, to: string): Promise<void>

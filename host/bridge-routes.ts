@@ -108,8 +108,10 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Request.bufferGetList, () => withLibrary((l) => l.getList()))
   bridge.handle(Request.bufferGetDirectoryList, () => withLibrary((l) => l.getDirectoryList()))
   bridge.handle(Request.bufferLoad, ([path]) => withLibrary((l) => l.load(text(path, "A buffer path"))))
-  bridge.handle(Request.bufferSave, ([path, content]) =>
-    withLibrary((l) => l.save(text(path, "A buffer path"), text(content, "A buffer's content"))),
+  bridge.handle(Request.bufferSave, ([path, content, base]) =>
+    withLibrary((l) =>
+      l.save(text(path, "A buffer path"), text(content, "A buffer's content"), base == null ? undefined : text(base, "A buffer's base")),
+    ),
   )
   bridge.handle(Request.bufferCreate, ([path, content]) =>
     withLibrary((l) => l.create(text(path, "A buffer path"), text(content, "A buffer's content"))),
