@@ -41,6 +41,15 @@ export type UpdateCallbacks = {
   }) => void
 }
 
+/** One folder of the page's folder picker: its sub-folders by name, and the folder above it. */
+export type FolderListing = { path: string; parent: string | null; folders: string[] }
+
+/**
+ * The desktop settings the host's shell cannot carry out, each with what happens instead in
+ * the host's own words; a setting the shell honours is absent.
+ */
+export type ShellLimits = Partial<Record<"enableGlobalHotkey" | "showInDock" | "showInMenu" | "alwaysOnTop" | "openAtLogin", string>>
+
 export type BufferChangeCallback = (content: string) => void
 
 export interface BufferApi {
@@ -59,7 +68,8 @@ export interface BufferApi {
   close(path: string): Promise<void>
   saveAndQuit(contents: [path: string, content: string][]): Promise<void>
   saveImage(image: { data: Uint8Array; mime: string }): Promise<string | undefined>
-  selectLocation(): Promise<string | undefined>
+  /** Checks the folder the user picked in the page's folder picker; answers its absolute path or refuses with the reason. */
+  selectLocation(folder: string): Promise<string | undefined>
   addOnChangeCallback(path: string, callback: BufferChangeCallback): void
   removeOnChangeCallback(path: string, callback: BufferChangeCallback): void
   setLibraryPathChangeCallback(callback: () => void): void
