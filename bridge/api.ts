@@ -1,33 +1,32 @@
 // The shape of `window.scrivlet`: what the page may ask of the host. Shared by the page-side
 // bridge, the host's endpoint and every front-end module that talks to the host.
+import type {
+  BufferListEntry,
+  DownloadProgress,
+  ExchangeRates,
+  HostEventName,
+  HostEvents,
+  Platform,
+  RequestArgs,
+  RequestName,
+  RequestResult,
+  UpdateInfo,
+} from "./protocol.ts"
 import type { Settings, ThemeSetting } from "./settings.ts"
 
 /** The scratch buffer's path, the same constant on both sides. */
 export const SCRATCH_FILE = "scratch.txt"
 
-/** The value per path in the result of `getList`. */
-export type BufferListEntry = { name?: string; tags?: unknown } | null
-
-export type Platform = {
-  isMac: boolean
-  isWindows: boolean
-  isLinux: boolean
-  isWebApp: false
-}
+export type { BufferListEntry, DownloadProgress, ExchangeRates, LibrarySearchOptions, Platform, UpdateInfo } from "./protocol.ts"
 
 export type ThemeState = { theme: ThemeSetting; computed: "light" | "dark" }
 
 export type UpdateCallbacks = {
-  updateAvailable?: (info: { version: string; currentVersion: string }) => void
+  updateAvailable?: (info: UpdateInfo) => void
   updateNotAvailable?: () => void
   updateDownloaded?: () => void
-  updateError?: (error: unknown) => void
-  updateDownloadProgress?: (progress: {
-    percent: number
-    transferred: number
-    total: number
-    bytesPerSecond: number
-  }) => void
+  updateError?: (message: string) => void
+  updateDownloadProgress?: (progress: DownloadProgress) => void
 }
 
 export type BufferChangeCallback = (content: string) => void
@@ -62,10 +61,13 @@ export interface ThemeModeApi {
   removeListener(): void
 }
 
+/** A host event's listener: a leading event argument, then the event's values. */
+export type HostEventListener<K extends HostEventName> = (event: unknown, ...values: HostEvents[K]) => void
+
 export interface MainProcessApi {
-  on(message: string, listener: (event: unknown, ...values: any[]) => void): void
-  off(message: string, listener: (event: unknown, ...values: any[]) => void): void
-  invoke(message: string, ...values: unknown[]): Promise<any>
+  on<K extends HostEventName>(message: K, listener: HostEventListener<K>): void
+  off<K extends HostEventName>(message: K, listener: HostEventListener<K>): void
+  invoke<K extends RequestName>(message: K, ...values: RequestArgs<K>): Promise<RequestResult<K>>
 }
 
 export interface AutoUpdateApi {
@@ -87,7 +89,7 @@ export interface ScrivletBridge {
   readonly autoUpdate: AutoUpdateApi
   init(): void
   setSettings(settings: Settings): void
-  getCurrencyData(): Promise<unknown>
+  getCurrencyData(): Promise<ExchangeRates | null>
   getVersion(): Promise<string>
   getInitErrors(): Promise<string[]>
   setWindowTitle(title: string): void

@@ -42,7 +42,7 @@ class FakeHost {
         },
         removeOnChangeCallback: (path: string, callback: (content: string) => void) =>
           void this.callbacks.get(path)?.delete(callback),
-      } as unknown as EditorBridge["buffer"],
+      },
     }
   }
 

@@ -53,9 +53,10 @@ afterEach(async () => {
 describe("BridgeEndpoint", () => {
   it("answers with an error when the value cannot travel as JSON", async () => {
     const bridge = new BridgeEndpoint()
-    bridge.handle("big", () => 10n)
+    // A handler that breaks its request's type, as only a fault in the host would.
+    bridge.handle("getVersion", () => 10n as never)
     const page = connect(bridge)
-    page.request(1, "big")
+    page.request(1, "getVersion")
     expect(await page.answerTo(1)).toMatchObject({ id: 1, ok: false, message: expect.stringMatching(/BigInt/) })
   })
 
