@@ -73,6 +73,7 @@ export class BridgeEndpoint {
   private readonly notices = new Map<string, StoredNoticeHandler[]>()
   private readonly connections = new Set<PageConnection>()
   private readonly connectionListeners: ((open: number) => void)[] = []
+  private noPageWaiters: (() => void)[] = []
 
   constructor(private readonly logError: (line: string) => void = (line) => console.error(line)) {}
 
@@ -106,6 +107,12 @@ export class BridgeEndpoint {
     this.connectionListeners.push(listener)
   }
 
+  /** Resolves once no page is connected (at once when none is). */
+  whenNoPages(): Promise<void> {
+    if (this.connections.size === 0) return Promise.resolve()
+    return new Promise((resolve) => this.noPageWaiters.push(resolve))
+  }
+
   attach(socket: WebSocket): PageConnection {
     const page = new PageConnection(socket)
     this.connections.add(page)
@@ -127,6 +134,7 @@ export class BridgeEndpoint {
   }
 
   private connectionsChanged(): void {
+    if (this.connections.size === 0) for (const wake of this.noPageWaiters.splice(0)) wake()
     for (const listener of this.connectionListeners) listener(this.connections.size)
   }
 
