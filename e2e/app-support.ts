@@ -17,6 +17,15 @@ export function note(name: string, blocks: string[], cursors?: { ranges: { ancho
   return JSON.stringify(metadata) + content(...blocks)
 }
 
+/**
+ * A scratch buffer of plain numbered lines, for tests that compare what the window shows with
+ * the file: the welcome text's task boxes and links are drawn as something other than their text.
+ */
+export function plainScratch(): Record<string, string> {
+  const lines = Array.from({ length: 40 }, (_, i) => `scratch line ${i + 1}`)
+  return { "scratch.txt": note("Scratch", ["text\n" + lines.join("\n")]) }
+}
+
 /** The visible editor's selector: cached editors that are not shown are not displayed at all. */
 export const VISIBLE_EDITOR = '.editor .cm-editor:not([style*="display: none"])'
 

@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, linesDownTheMiddle, note, openTabsState } from "./app-support.ts"
+import { VISIBLE_EDITOR, linesDownTheMiddle, note, openTabsState, plainScratch } from "./app-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid, its arguments, and the
 // launch page it was given as it found it: the page's and its folder's modes and a copy), then
@@ -229,7 +229,7 @@ describe("the window", () => {
 
   it("a plain start against a host started with --no-window opens its window and exits 0; a close leaves the host running", async () => {
     const browser = recordingBrowser()
-    const app = await startScrivlet({ env: { SCRIVLET_BROWSER: browser.path } })
+    const app = await startScrivlet({ env: { SCRIVLET_BROWSER: browser.path }, notes: plainScratch() })
     const second = await startScrivlet({ window: true, userData: app.userData, noWait: true })
     expect(await second.waitForExit()).toBe(0)
     expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
