@@ -19,6 +19,9 @@ export const SCRATCH_FILE = "scratch.txt"
 
 export type { BufferListEntry, DownloadProgress, ExchangeRates, LibrarySearchOptions, Platform, UpdateInfo } from "./protocol.ts"
 
+/** What every library operation answers while the host has no library open. */
+export const NO_LIBRARY_MESSAGE = "No note library is open"
+
 export type ThemeState = { theme: ThemeSetting; computed: "light" | "dark" }
 
 export type UpdateCallbacks = {

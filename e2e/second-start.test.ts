@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest"
 import { sharedBrowser, startScrivlet } from "./harness.ts"
-import { linesDownTheMiddle, openApp, plainScratch } from "./app-support.ts"
+import { linesDownTheMiddle, openApp } from "./app-support.ts"
 
 describe("a second start with --no-window", () => {
   it("prints a fresh address of the running host that opens Scrivlet, where the spent one meets a hint", async () => {
-    const app = await startScrivlet({ notes: plainScratch() })
+    const app = await startScrivlet()
     await openApp(app)
     // The first address is spent: another browser meets the refusal, which names the way out.
     const stranger = await (await (await sharedBrowser()).newContext()).newPage()
