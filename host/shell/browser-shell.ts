@@ -217,7 +217,7 @@ export class BrowserShell implements Shell {
   }
 
   setWindowTitle(title: string): ShellResult {
-    // Kept either way, for the window the next start of it opens.
+    // Kept even without a window, for the one that opens later.
     this.page.setTitle(title)
     if (!this.options && this.server.bridge.pageCount === 0) return refused("there is no main window")
     return done
