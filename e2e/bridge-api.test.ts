@@ -181,13 +181,17 @@ describe("constants, settings and the rest of the bridge", () => {
     const app = await startScrivlet()
     const page = await app.openPage()
     const state = { currentBufferPath: "scratch.txt", openTabs: ["scratch.txt"], recentBuffers: [] }
+    // The application saves its own tab state once it has opened the scratch buffer; on a busy
+    // machine that may come late, so the test waits for it rather than racing it.
+    await page.evaluate(async () => {
+      while ((await window.scrivlet.mainProcess.invoke("getOpenTabsState")) === null) await new Promise((resolve) => setTimeout(resolve, 25))
+    })
     const read = await page.evaluate(async (s) => {
       const before = await window.scrivlet.mainProcess.invoke("getOpenTabsState")
       await window.scrivlet.mainProcess.invoke("setOpenTabsState", s)
       return [before, await window.scrivlet.mainProcess.invoke("getOpenTabsState")]
     }, state)
-    // The application saves its own tab state once it has opened the scratch buffer.
-    expect(read[0] === null || (read[0] as typeof state).currentBufferPath === "scratch.txt").toBe(true)
+    expect((read[0] as typeof state).currentBufferPath).toBe("scratch.txt")
     expect(read[1]).toEqual(state)
   })
 
