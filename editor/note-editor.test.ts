@@ -55,7 +55,7 @@ class FakeHost {
         },
         removeOnChangeCallback: (path: string, callback: (content: string) => void) =>
           void this.callbacks.get(path)?.delete(callback),
-      } as unknown as EditorBridge["buffer"],
+      },
     }
   }
 

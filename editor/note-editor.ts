@@ -34,7 +34,7 @@ import {
 } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
 import { closeBrackets, closeBracketsKeymap } from "@codemirror/autocomplete"
-import { changedOnDiskMessage, type BufferChangeCallback, type ScrivletBridge } from "../bridge/api.ts"
+import { changedOnDiskMessage, type BufferApi, type BufferChangeCallback, type ScrivletBridge } from "../bridge/api.ts"
 import type { KeyBinding } from "../bridge/settings.ts"
 import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
 import { changedLines, keptTypingBlock } from "./kept-typing.ts"
@@ -92,7 +92,9 @@ export const PARSE_BUDGET_MS = 5000
 export type IndentType = "space" | "tab"
 
 /** What a NoteEditor needs of `window.scrivlet`. */
-export type EditorBridge = Pick<ScrivletBridge, "buffer" | "defaultFontFamily" | "defaultFontSize">
+export type EditorBridge = Pick<ScrivletBridge, "defaultFontFamily" | "defaultFontSize"> & {
+  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
+}
 
 export type NoteEditorOptions = {
   element: HTMLElement
