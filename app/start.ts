@@ -1,7 +1,7 @@
 // Wiring the page: which editor the cache builds, where editors report their status, which
 // stores the commands call, and the start order once the application view is mounted.
 import type { Pinia } from "pinia"
-import type { KeyBinding, Settings } from "../bridge/settings.ts"
+import type { Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
 import { NoteEditor } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
@@ -32,8 +32,6 @@ export function prepareApplication(pinia: Pinia): void {
       asStoreEditor(
         new NoteEditor({
           ...options,
-          emacsMetaKey: options.emacsMetaKey ?? null,
-          keyBindings: options.keyBindings as KeyBinding[] | undefined,
           findPanel,
           statusSink: currentBufferStatusSink(scrivlet, options.path),
           reportSaveError: (message) => useErrorsStore(pinia).addError(message),
