@@ -61,6 +61,7 @@ import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { themeClass } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
+import { findPanel, type FindPanelConfig } from "./search/find-panel.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
@@ -74,6 +75,7 @@ export const LOAD_ERROR_PREFIX = "Failed to load note: "
 export const PARSE_BUDGET_MS = 5000
 
 export type { EditorSettings } from "./editor-settings.ts"
+export type { FindPanelConfig, StoredSearchSettings } from "./search/find-panel.ts"
 
 /** What a NoteEditor needs of `window.scrivlet`. */
 export type EditorBridge = Pick<ScrivletBridge, "buffer" | "defaultFontFamily" | "defaultFontSize">
@@ -93,8 +95,8 @@ export type NoteEditorOptions = {
   reportError?: (message: string) => void
   /** Receives the failure of a save made after an edit ("Could not save …"), which no caller awaits. */
   reportSaveError?: (message: string) => void
-  /** The find panel and its companions, installed in their place in the extension list. */
-  findPanel?: Extension
+  /** Where the find panel remembers its text and options; without it, nowhere. */
+  findPanel?: Partial<FindPanelConfig>
   /** The bridge; `window.scrivlet` by default. */
   bridge?: EditorBridge
 }
@@ -254,7 +256,7 @@ export class NoteEditor {
       s("font"),
       s("indent"),
       scrollMargins(),
-      o.findPanel ?? [],
+      findPanel(o.findPanel),
       scrivletLanguage(),
       [
         blockList,
