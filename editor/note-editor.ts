@@ -11,7 +11,6 @@ import {
 } from "@codemirror/state"
 import {
   EditorView,
-  ViewPlugin,
   drawSelection,
   dropCursor,
   highlightActiveLine,
@@ -67,6 +66,7 @@ import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
 import { deleteBlock, setCurrentLanguage as setBlockLanguage } from "./block/block-commands.ts"
 import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
+import { rectangleCrosshair, selectsRectangle } from "./selection/rectangle-crosshair.ts"
 import "./theme/hack-font.css"
 
 export const LOAD_ERROR_PREFIX = "Failed to load note: "
@@ -140,25 +140,6 @@ function readOnlyState(): Extension {
   ]
 }
 
-/** Alt+Shift shows the crosshair of a rectangular selection. */
-function rectangleCrosshair(): Extension {
-  return ViewPlugin.define((view) => {
-    const set = (on: boolean) => view.dom.classList.toggle("scrivlet-crosshair", on)
-    const onKey = (event: KeyboardEvent) => set(event.altKey && event.shiftKey)
-    const off = () => set(false)
-    window.addEventListener("keydown", onKey)
-    window.addEventListener("keyup", onKey)
-    window.addEventListener("blur", off)
-    return {
-      destroy() {
-        window.removeEventListener("keydown", onKey)
-        window.removeEventListener("keyup", onKey)
-        window.removeEventListener("blur", off)
-      },
-    }
-  })
-}
-
 function basicEditingSet(): Extension {
   return [
     history(),
@@ -166,7 +147,7 @@ function basicEditingSet(): Extension {
     dropCursor(),
     EditorState.allowMultipleSelections.of(true),
     EditorView.clickAddsSelectionRange.of((event) => event.altKey && !event.shiftKey),
-    rectangularSelection({ eventFilter: (event) => event.altKey && event.shiftKey }),
+    rectangularSelection({ eventFilter: selectsRectangle }),
     rectangleCrosshair(),
     noteHighlighting(),
     highlightActiveLine(),
