@@ -34,6 +34,7 @@ export function prepareApplication(pinia: Pinia): void {
           findPanel,
           statusSink: currentBufferStatusSink(scrivlet, options.path),
           reportSaveError: (message) => useErrorsStore(pinia).addError(message),
+          reportError: (message) => useErrorsStore(pinia).addError(message),
         }),
         scrivlet,
       ),

@@ -3,21 +3,20 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp } from "./app-support.ts"
+import { note, openApp, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
 
 async function start() {
   const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nsome words to select\nand a second line"]) } })
   const page = await openApp(app)
-  await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  await waitForShownEditorFocus(page)
   const point = await textPoint(page)
   await page.mouse.move(point.x, point.y)
   return { page, point }
 }
 
-/** The middle of the first line of text, where it is now. */
-async function textPoint(page: Page): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(VISIBLE_EDITOR).locator("text=some words to select").boundingBox())!
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+/** A point on the first line of text, where it is shown now. */
+function textPoint(page: Page): Promise<{ x: number; y: number }> {
+  return waitForShown(page, "words to select")
 }
 
 /** The pointer the page shows over the text at this point. */

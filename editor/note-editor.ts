@@ -104,6 +104,10 @@ export type NoteEditorOptions = {
 /** Why the editor will not write its text: nothing is loaded, or the file could not be read. */
 type SaveBlock = "not-loaded" | "load-failed" | null
 
+function loadErrorMessage(error: unknown): string {
+  return LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
+}
+
 type ReadOnly = { on: boolean; message?: string }
 
 const setReadOnlyState = StateEffect.define<ReadOnly>()
@@ -293,7 +297,14 @@ export class NoteEditor {
   // Content and persistence
 
   async loadContent(): Promise<void> {
-    const text = await this.bridge.buffer.load(this.path)
+    let text: string
+    try {
+      text = await this.bridge.buffer.load(this.path)
+    } catch (error) {
+      // A file the host cannot read is a failed load too: the user hears it as one.
+      if (this.destroyed) throw error
+      throw this.failLoad(loadErrorMessage(error))
+    }
     if (this.destroyed) return
     this.diskContent = text
     this.bridge.buffer.addOnChangeCallback(this.path, this.onDiskChange)
@@ -306,9 +317,7 @@ export class NoteEditor {
     try {
       note = NoteFormat.load(text)
     } catch (error) {
-      const message = LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
-      this.failLoad(message)
-      throw new Error(message)
+      throw this.failLoad(loadErrorMessage(error))
     }
     this.note = note
     this.loadError = undefined
@@ -329,12 +338,14 @@ export class NoteEditor {
     this.restoreCursorsAndFolds(note.cursors, note.foldedRanges)
   }
 
-  private failLoad(message: string) {
+  /** Makes the editor read-only and writing nothing, reports `message`, and returns it as an error. */
+  private failLoad(message: string): Error {
     this.loadError = message
     // The file holds text this editor cannot represent; writing anything would destroy it.
     this.saveBlock = "load-failed"
     this.view.dispatch({ effects: this.readOnlyEffect(true) })
     this.options.reportError?.(message)
+    return new Error(message)
   }
 
   private restoreCursorsAndFolds(cursors: NoteCursors | undefined, folds: FoldedRange[]) {
@@ -539,12 +550,16 @@ export class NoteEditor {
     this.view.focus()
   }
 
+  // The editor component's own stylesheet sets `display` with !important, so only an inline
+  // !important really takes a hidden editor out of the layout. One that stays laid out but out
+  // of sight would also measure an empty viewport and draw its whole document.
   hide() {
-    this.view.dom.style.display = "none"
+    this.view.dom.style.setProperty("display", "none", "important")
   }
 
   show() {
-    this.view.dom.style.display = ""
+    this.view.dom.style.removeProperty("display")
+    this.view.requestMeasure()
     this.announceCursor()
   }
 
