@@ -314,18 +314,7 @@ export class FakeEditor implements StoreEditor {
   currenciesLoaded = this.record("currenciesLoaded")
   createNewBuffer = this.record("createNewBuffer")
   createNewBufferFromActiveBlock = this.record("createNewBufferFromActiveBlock")
-  setTheme = this.record("setTheme")
-  setKeymap = this.record("setKeymap")
-  setLineNumberGutter = this.record("setLineNumberGutter")
-  setFoldGutter = this.record("setFoldGutter")
-  setBracketClosing = this.record("setBracketClosing")
-  setFont = this.record("setFont")
-  setIndentSettings = this.record("setIndentSettings")
-  setDefaultBlockLanguage = this.record("setDefaultBlockLanguage")
-  setSpellcheckEnabled = this.record("setSpellcheckEnabled")
-  setShowWhitespace = this.record("setShowWhitespace")
-  setColorPreviewEnabled = this.record("setColorPreviewEnabled")
-  setCursorBlinkRate = this.record("setCursorBlinkRate")
+  applySettings = this.record("applySettings")
 }
 
 /** A factory for the editor cache that builds fake editors and remembers them by path. */
