@@ -5,12 +5,13 @@ import { lezer } from "@lezer/generator/rollup"
 export default defineConfig({
   plugins: [vue(), lezer()],
   test: {
+    globalSetup: ["scripts/vitest-setup.mjs"],
     projects: [
       {
         extends: true,
         test: {
           name: "unit",
-          include: ["{host,bridge,editor,commands,app,worker}/**/*.test.ts", "layering.test.ts"],
+          include: ["{host,bridge,editor,commands,app,worker,scripts}/**/*.test.ts", "layering.test.ts"],
           environment: "node",
           // Property tests run thousands of random cases; under the load of the browser tests
           // beside them they can take several seconds.

@@ -5,10 +5,11 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { extname, join, normalize } from "node:path"
 import { execFileSync } from "node:child_process"
+import { fileURLToPath } from "node:url"
 import { build } from "vite"
 import { lezer } from "@lezer/generator/rollup"
 
-const root = new URL("..", import.meta.url).pathname
+const root = fileURLToPath(new URL("..", import.meta.url))
 const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
 
 export function findChromium() {
@@ -36,15 +37,16 @@ function serve(folder) {
 }
 
 /**
- * Builds and serves the bench page; `minify: false` keeps function names for profiles.
- * Resolves to the page's address and a `close` that stops the server and removes the build.
+ * Builds and serves a page of bench/ (the editor bench page by default); `minify: false` keeps
+ * function names for profiles. Resolves to the page's address and a `close` that stops the
+ * server and removes the build.
  */
-export async function serveBenchPage({ minify = true } = {}) {
+export async function serveBenchPage({ minify = true, page = "page" } = {}) {
   const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
   try {
     await build({
       configFile: false,
-      root: join(root, "bench/page"),
+      root: join(root, "bench", page),
       base: "./",
       logLevel: "warn",
       plugins: [lezer()],

@@ -20,7 +20,8 @@ const SAMPLES: Record<string, string[]> = {
   yaml: ["server:", "  host: localhost", "  port: 8080", "  tags: [a, b]"],
 }
 
-const TOKENS = Object.keys(SAMPLES)
+/** The block languages the buffer uses. */
+export const BENCH_TOKENS = Object.keys(SAMPLES)
 
 /** A small deterministic generator, so both editors get exactly the same text. */
 function random(seed: number): () => number {
@@ -40,7 +41,7 @@ export function benchContent(seed = 4): string {
   const perBlock = TARGET_LENGTH / BENCH_BLOCKS
   const parts: string[] = []
   for (let index = 0; index < BENCH_BLOCKS; index++) {
-    const token = TOKENS[Math.floor(next() * TOKENS.length)]
+    const token = BENCH_TOKENS[Math.floor(next() * BENCH_TOKENS.length)]
     const lines = SAMPLES[token]
     const auto = next() < 0.2 ? "-a" : ""
     const created = new Date(Date.UTC(2025, 0, 1) + index * 60_000).toISOString()

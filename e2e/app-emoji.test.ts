@@ -2,16 +2,16 @@
 // font stack falls back to one, and the machine must have one installed.
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, openApp } from "./app-support.ts"
+import { openApp } from "./app-support.ts"
 
 describe("emoji", () => {
   it("draw as a colour glyph wider than a character cell, not as a box, in the welcome note", async () => {
     const app = await startScrivlet()
     const page = await openApp(app)
     // The note opens at its end; bring the greeting on screen.
-    await page.locator(VISIBLE_EDITOR).locator(".cm-line", { hasText: "👋" }).scrollIntoViewIfNeeded()
-    const rects = await page.evaluate((editor) => {
-      const line = [...document.querySelectorAll(`${editor} .cm-line`)].find((l) => l.textContent!.includes("👋"))!
+    await page.locator(".editor .cm-line", { hasText: "👋" }).scrollIntoViewIfNeeded()
+    const rects = await page.evaluate(() => {
+      const line = [...document.querySelectorAll(".editor .cm-line")].find((l) => l.textContent!.includes("👋"))!
       const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT)
       const texts: Text[] = []
       while (walker.nextNode()) texts.push(walker.currentNode as Text)
@@ -25,7 +25,7 @@ describe("emoji", () => {
       const holder = texts.find((text) => text.data.includes("👋"))!
       const start = holder.data.indexOf("👋")
       return { emoji: rectOf(holder, start, start + 2), cell: rectOf(texts[0], 0, 1) }
-    }, VISIBLE_EDITOR)
+    })
     expect(rects.emoji.width).toBeGreaterThan(1.5 * rects.cell.width)
 
     // What the screen shows there: a colour emoji has strongly coloured pixels, a box has none.

@@ -6,7 +6,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { ROOT, startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { EDITOR_AREA, note, openApp, openTabsState } from "./app-support.ts"
 import { contrastRatio, relativeLuminance } from "../editor/theme/contrast.test-support.ts"
 
 type Theme = "light" | "dark"
@@ -119,7 +119,7 @@ describe("theme colours", () => {
     const css = "a { color: #ff0000; }"
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst block", `css\n${css}`]) }, config: { theme: "dark" } })
     const page = await openApp(app)
-    const value = page.locator(VISIBLE_EDITOR).locator(".cm-line span", { hasText: /^#ff0000$/ })
+    const value = page.locator(EDITOR_AREA).locator(".cm-line span", { hasText: /^#ff0000$/ })
     await value.waitFor()
     const box = (await value.boundingBox())!
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]

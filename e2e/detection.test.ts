@@ -3,7 +3,7 @@
 import type { Page, Worker } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { CREATED, VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { CREATED, EDITOR_AREA, note, openApp, openTabsState, waitForShownEditorFocus } from "./app-support.ts"
 
 const PYTHON = `def fibonacci(n):
     """Return the n-th Fibonacci number."""
@@ -32,7 +32,7 @@ const languageShown = (page: Page) => page.locator(".status-bar .lang").innerTex
 
 /** Types `text` at the end of the buffer, a line at a time, as the keyboard inserts it. */
 async function typeAtEnd(page: Page, text: string) {
-  await page.locator(`${VISIBLE_EDITOR} .cm-content`).focus()
+  await focusShownEditor(page)
   await page.keyboard.press("Control+End")
   for (const line of text.split(/(?<=\n)/)) await page.keyboard.insertText(line)
 }
@@ -49,6 +49,13 @@ function detectionWorker(page: Page): Worker {
   return worker
 }
 
+/** Puts the keyboard in the editor on screen, as a click into its text area does. */
+async function focusShownEditor(page: Page) {
+  const area = (await page.locator(EDITOR_AREA).boundingBox())!
+  await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2)
+  await waitForShownEditorFocus(page)
+}
+
 describe("language detection", () => {
   it("switches an automatic text block to Python as a function is typed, keeping the flag and the stamp", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
@@ -61,7 +68,7 @@ describe("language detection", () => {
   it("switches to JSON when a JSON object is typed", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
     const page = await openApp(app)
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).focus()
+    await focusShownEditor(page)
     await page.keyboard.press("Control+End")
     await page.keyboard.press("Backspace")
     await page.keyboard.insertText('{"name": "Scrivlet", "tags": ["notes", "code"]}')

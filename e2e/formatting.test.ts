@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { CREATED, VISIBLE_EDITOR, content, note, openApp } from "./app-support.ts"
+import { CREATED, EDITOR_AREA, content, note, openApp, waitForShownEditorFocus } from "./app-support.ts"
 
 type Cursors = { ranges: { anchor: number; head: number }[]; main: number }
 
@@ -12,7 +12,9 @@ async function openWith(blocks: string[], ...at: number[]) {
   const cursors: Cursors = { ranges: at.map((pos) => ({ anchor: pos, head: pos })), main: 0 }
   const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", blocks, cursors) } })
   const page = await openApp(app)
-  await page.locator(`${VISIBLE_EDITOR} .cm-content`).focus()
+  // The one editor's text takes the keyboard without a click, which would move the stored cursors.
+  await page.locator(`${EDITOR_AREA} .cm-content`).focus()
+  await waitForShownEditorFocus(page)
   return { app, page }
 }
 
@@ -58,19 +60,15 @@ describe("block formatting", () => {
     await app.waitForNote("scratch.txt", (text) => text.endsWith(`${delimiter}f(a, Zb);\ng(c, d);\n`))
   })
 
-  it("leaves a Python block alone and lets the key go on to the page", async () => {
+  it("leaves a Python block alone, its text and cursor as they were", async () => {
     const blocks = [`python;created=${CREATED}\ndef  f( ):\n    return  1`]
     const { app, page } = await openWith(blocks, after(blocks, "def"))
-    await page.evaluate(() => {
-      const scope = window as unknown as { keyPassed?: boolean }
-      window.addEventListener("keydown", (event) => {
-        if (event.key.toLowerCase() === "f" && event.altKey) scope.keyPassed = !event.defaultPrevented
-      })
-    })
+    const errors: string[] = []
+    page.on("console", (message) => message.type() === "error" && errors.push(message.text()))
     await page.keyboard.press("Alt+Shift+f")
-    await expect.poll(() => page.evaluate(() => (window as unknown as { keyPassed?: boolean }).keyPassed), { timeout: 15_000 }).toBe(true)
     await page.keyboard.type("Z")
     await app.waitForNote("scratch.txt", (text) => text.endsWith(`\n∞∞∞python;created=${CREATED}\ndefZ  f( ):\n    return  1`))
+    expect(errors).toEqual([])
   })
 
   it("keeps a block with a syntax error as it is and reports the error in the console", async () => {

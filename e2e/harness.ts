@@ -18,7 +18,8 @@
 //   SCRIVLET_E2E_CHROMIUM). Each host gets one browser context of its own, so its session cookie
 //   never leaks to another host: the first `openPage()` spends the host's one-time launch token,
 //   later pages of the same test share the cookie. `openPage({ colorScheme })` emulates the
-//   system theme; `sessionCookie()` is the Cookie header those pages send.
+//   system theme, `openPage({ beforeLoad })` watches the page before its first load;
+//   `sessionCookie()` is the Cookie header those pages send.
 // - Every host started in a test is stopped after that test by its pid (with the window process
 //   it launched, which shares its process group), and its temp folder is removed; the browser
 //   closes after the file. Tests wait for conditions (`waitFor`), never for time.
@@ -97,9 +98,12 @@ export class ScrivletApp {
   }
 
   /** A new page opened at the launch URL, with the bridge connected. */
-  async openPage(options: { colorScheme?: "light" | "dark" } = {}): Promise<Page> {
+  async openPage(
+    options: { colorScheme?: "light" | "dark"; beforeLoad?: (page: Page) => Promise<void> } = {},
+  ): Promise<Page> {
     const page = await (await this.browserContext()).newPage()
     if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme })
+    await options.beforeLoad?.(page)
     page.on("pageerror", (error) => console.error(`[page error] ${error.message}`))
     // While another build rewrites dist/app the page can be missing for a moment; try again.
     let response = await page.goto(this.url)

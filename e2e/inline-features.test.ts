@@ -6,7 +6,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor } from "./harness.ts"
-import { VISIBLE_EDITOR, frames, openApp } from "./app-support.ts"
+import { EDITOR_AREA, frames, openApp } from "./app-support.ts"
 import { note, openNote, savedBlocks } from "./keys-support.ts"
 import { NOT_OPENABLE } from "../editor/presentation/links.ts"
 
@@ -45,7 +45,7 @@ function textRect(page: Page, needle: string): Promise<Rect> {
       const box = range.getClientRects()[0]!
       return { left: box.left, right: box.right, top: box.top, bottom: box.bottom }
     },
-    [VISIBLE_EDITOR, needle] as const,
+    [EDITOR_AREA, needle] as const,
   )
 }
 
@@ -72,7 +72,7 @@ async function boxBefore(page: Page, text: string): Promise<Box | null> {
 
 /** The text of the drawn line holding `text`, as the user reads it. */
 function lineText(page: Page, text: string): Promise<string> {
-  return page.locator(`${VISIBLE_EDITOR} .cm-line`, { hasText: text }).innerText()
+  return page.locator(`${EDITOR_AREA} .cm-line`, { hasText: text }).innerText()
 }
 
 describe("task check boxes", () => {
@@ -114,7 +114,7 @@ describe("task check boxes", () => {
   it("show on the welcome note's two items", async () => {
     const app = await startScrivlet()
     const page = await openApp(app)
-    await page.locator(`${VISIBLE_EDITOR} .cm-line`, { hasText: "Try out Scrivlet" }).scrollIntoViewIfNeeded()
+    await page.locator(`${EDITOR_AREA} .cm-line`, { hasText: "Try out Scrivlet" }).scrollIntoViewIfNeeded()
     await frames(page)
     expect(await boxBefore(page, "Download Scrivlet")).toMatchObject({ checked: true })
     expect(await boxBefore(page, "Try out Scrivlet")).toMatchObject({ checked: false })

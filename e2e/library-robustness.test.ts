@@ -4,7 +4,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page, WebSocketRoute } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { note, openApp, VISIBLE_EDITOR } from "./app-support.ts"
+import { EDITOR_AREA, note, openApp, waitForDrawn } from "./app-support.ts"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
 
 const folders: string[] = []
@@ -28,10 +28,10 @@ describe("a FIFO named like a note in the library", () => {
       notes: { "scratch.txt": note("Scratch", ["text\nthe scratch pad is here"]), "a.txt": note("Alpha", ["text\nalpha"]) },
     })
     const page = await openApp(app)
-    const shown = await page.evaluate((selector) => {
-      const line = document.querySelector(`${selector} .cm-line`)!.getBoundingClientRect()
+    const shown = await page.evaluate(() => {
+      const line = document.querySelector(".editor .cm-line")!.getBoundingClientRect()
       return document.elementFromPoint(line.left + 5, line.top + line.height / 2)?.textContent
-    }, VISIBLE_EDITOR)
+    })
     expect(shown).toContain("the scratch pad is here")
 
     const seen = await page.evaluate(async () => {
@@ -91,8 +91,8 @@ async function routedApp(app: ScrivletApp, onSocket: (route: WebSocketRoute) => 
   await context.routeWebSocket(/scrivlet-bridge/, onSocket)
   const page = await context.newPage()
   await page.goto(app.origin + "/")
-  await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
-  await page.click(`${VISIBLE_EDITOR} .cm-content`)
+  await waitForDrawn(page)
+  await page.click(".editor .cm-content")
   await page.keyboard.press("Control+End")
   return page
 }
@@ -145,7 +145,7 @@ describe("the bridge's socket", () => {
 
     refuse = false
     await page.keyboard.press("Enter") // closes the message
-    await page.click(`${VISIBLE_EDITOR} .cm-content`)
+    await page.click(`${EDITOR_AREA} .cm-content`)
     await page.keyboard.press("Control+End")
     await page.keyboard.type(" kept")
     await app.waitForNote("scratch.txt", (text) => text.includes("first line lost? kept"))

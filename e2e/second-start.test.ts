@@ -23,7 +23,6 @@ describe("a second start with --no-window", () => {
     const shown = await linesDownTheMiddle(page)
     expect(shown.length).toBeGreaterThan(2)
     const scratch = app.readNote("scratch.txt")
-    // A task line shows a check box where the file has "[x]": only the text after it is compared.
-    for (const line of shown) expect(scratch).toContain(line.replace(/^-\s+/, ""))
+    for (const line of shown) expect(scratch).toContain(line)
   })
 })

@@ -4,7 +4,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { clickShown, note, openApp, openTabsState } from "./app-support.ts"
 
 /** Another program edits the settings file the way editors save: a new file renamed over it. */
 function editElsewhere(configFile: string, edit: string): void {
@@ -45,7 +45,7 @@ describe("the settings file edited while Scrivlet runs", () => {
     const configFile = join(app.userData, "config.json")
     const page = await openApp(app)
     const lineNumber = await page
-      .locator(`${VISIBLE_EDITOR} .cm-lineNumbers .cm-gutterElement`, { hasText: /^1$/ })
+      .locator(".editor .cm-lineNumbers .cm-gutterElement", { hasText: /^1$/ })
       .first()
       .boundingBox()
     const gutterPoint = { x: lineNumber!.x + lineNumber!.width / 2, y: lineNumber!.y + lineNumber!.height / 2 }
@@ -56,7 +56,7 @@ describe("the settings file edited while Scrivlet runs", () => {
     expect((await lookAt(page, gutterPoint)).text).not.toBe("1")
 
     // Hiding the sidebar is a settings change the page sends as a whole record.
-    await page.locator(`${VISIBLE_EDITOR} .cm-content`).click()
+    await clickShown(page, "hello world")
     await page.keyboard.press("Control+Shift+S")
     const onDisk = () => JSON.parse(readFileSync(configFile, "utf8"))
     await expect.poll(() => onDisk().settings.showLeftPanel, { timeout: 10_000 }).toBe(false)

@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, linesDownTheMiddle, note, openTabsState } from "./app-support.ts"
+import { linesDownTheMiddle, note, openTabsState, waitForDrawn } from "./app-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid, its arguments, and the
 // launch page it was given as it found it: the page's and its folder's modes and a copy), then
@@ -187,7 +187,7 @@ describe("the window", () => {
     const typed = (tag: string) => `${tag} ` + "x".repeat(40 * 1024) + ` end of ${tag}`
     for (const [title, tag] of [["Alpha", "alpha-typed"], ["Scratch", "scratch-typed"]] as const) {
       await page.locator(".tab-item", { hasText: title }).click()
-      await page.locator(VISIBLE_EDITOR).click()
+      await page.locator(".editor").click()
       await page.keyboard.press("Control+End")
       await page.keyboard.insertText(typed(tag))
     }
@@ -239,13 +239,12 @@ describe("the window", () => {
     expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
     const remote = await chromium.connectOverCDP(browser.devtools()!)
     const page = remote.contexts()[0]!.pages()[0]!
-    await page.waitForSelector(`${VISIBLE_EDITOR} .scrivlet-blocks-layer > div`)
+    await waitForDrawn(page)
     // Down the middle of the window: lines of the scratch buffer.
     const shown = await linesDownTheMiddle(page)
     expect(shown.length).toBeGreaterThan(2)
     const scratch = app.readNote("scratch.txt")
-    // A task line shows a check box where the file has "[x]": only the text after it is compared.
-    for (const line of shown) expect(scratch).toContain(line.replace(/^-\s+/, ""))
+    for (const line of shown) expect(scratch).toContain(line)
     await remote.close().catch(() => {})
     // It ran without a window before; closing the one it opened leaves it running as it was.
     process.kill(browser.launches()[0]!.pid, "SIGTERM")

@@ -26,11 +26,12 @@ import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
+import { languageByToken } from "../../editor/lang-scrivlet/languages.ts"
 import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
 import { clickableLinks } from "../../editor/presentation/links.ts"
 import { colorPreviews } from "../../editor/presentation/color-previews.ts"
 import { taskCheckBoxes } from "../../editor/presentation/task-checkboxes.ts"
-import { benchContent, markdownTasksContent, middleBlockTextStart, middleLineEnd } from "../fixture.ts"
+import { BENCH_TOKENS, benchContent, markdownTasksContent, middleBlockTextStart, middleLineEnd } from "../fixture.ts"
 
 /**
  * "scrivlet" and "bare" open the mixed 2 MB buffer; "links-off" and "links-on" open one long
@@ -55,7 +56,7 @@ function fakeBridge(): EditorBridge {
       close: async () => {},
       addOnChangeCallback: () => {},
       removeOnChangeCallback: () => {},
-    } as unknown as EditorBridge["buffer"],
+    },
   }
 }
 
@@ -183,6 +184,10 @@ declare global {
     }
   }
 }
+
+// Block languages load on demand; both editors are measured with the fixture's already here,
+// as they are a moment after any start.
+await Promise.all(BENCH_TOKENS.map((token) => languageByToken(token)?.language?.load()))
 
 window.bench = {
   open,

@@ -29,9 +29,11 @@ export { blockIndentation } from "./indentation.ts"
 export {
   type FormatterSettings,
   type LanguageEntry,
+  insertNewlineContinueMarkup,
   languageByClassifierId,
   languageByToken,
   languageTable,
   languageTokens,
 } from "./languages.ts"
+export { languagePending } from "./language-preload.ts"
 export { contentFoldRange, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"

@@ -21,8 +21,8 @@ export type OpenLibraryOptions = {
   removeUnreferencedImages?: NoteLibraryOptions["removeUnreferencedImages"]
 }
 
-/** What every library operation answers while no library could be opened. */
-export const NO_LIBRARY_MESSAGE = "No note library is open"
+// What every library operation answers while no library could be opened; the page knows it too.
+export { NO_LIBRARY_MESSAGE } from "../../bridge/api.ts"
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)

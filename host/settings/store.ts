@@ -1,6 +1,6 @@
 // The settings file. Every access reads the file afresh and every change rewrites the whole
 // file atomically, so independent writers of different keys never lose each other's changes.
-import { Ajv, type ErrorObject, type ValidateFunction } from "ajv"
+import type { ErrorObject, ValidateFunction } from "ajv"
 import { copyFileSync, existsSync, readFileSync } from "node:fs"
 import { dirname } from "node:path"
 import writeFileAtomic from "write-file-atomic"
@@ -9,7 +9,7 @@ import type { Env } from "../paths.ts"
 import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../library/private-files.ts"
 import { newClientId } from "./client-id.ts"
 import { DEFAULT_THEME, freshSettings } from "../../bridge/settings-defaults.ts"
-import { settingsFileSchema } from "./schema.ts"
+import { validate as generatedValidator } from "./settings-validator.generated.ts"
 
 export type CurrencyCache = { data?: Record<string, unknown>; timeFetched?: number }
 
@@ -33,13 +33,9 @@ export class SettingsValidationError extends Error {
   }
 }
 
-let compiled: ValidateFunction | null = null
-
-// ajv compiles to code, so it is built once per process; defaults are filled in as it checks.
-function validator(): ValidateFunction {
-  compiled ??= new Ajv({ useDefaults: true, allErrors: false, strict: false }).compile(settingsFileSchema)
-  return compiled
-}
+// The schema's checks compiled at build time (scripts/settings-validator.mjs); defaults are
+// filled in as it checks.
+const validate = generatedValidator as ValidateFunction
 
 export type SettingsStoreOptions = {
   file: string
@@ -204,7 +200,6 @@ export class SettingsStore {
 
 /** Checks (and fills) a record in place; the errors, or null when it fits the schema. */
 function check(data: unknown): ErrorObject[] | null {
-  const validate = validator()
   return validate(data) ? null : (validate.errors ?? [])
 }
 
