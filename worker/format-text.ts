@@ -11,7 +11,6 @@ const PLUGINS: Record<string, PluginModule> = {
   html: () => import("prettier/plugins/html") as Promise<Plugin>,
   markdown: () => import("prettier/plugins/markdown") as Promise<Plugin>,
   postcss: () => import("prettier/plugins/postcss") as Promise<Plugin>,
-  typescript: () => import("prettier/plugins/typescript") as Promise<Plugin>,
   yaml: () => import("prettier/plugins/yaml") as Promise<Plugin>,
 }
 
