@@ -66,6 +66,7 @@ import {
   whitespaceDrawing,
 } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
+import { mathResults } from "./math/math-results.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
@@ -290,7 +291,6 @@ export class NoteEditor {
     // Features of later work keep their place here, so that the order never changes.
     const clipboardHandlers: Extension = []
     const fileDropHandler: Extension = []
-    const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
     const taskCheckBoxes: Extension = []
@@ -318,7 +318,7 @@ export class NoteEditor {
         blockEditing(),
         blockBackgrounds(),
         statusInformation({ sink: () => o.statusSink ?? editorStatusSink(), name: () => this.name }),
-        mathResults,
+        mathResults(),
         emptyBlockSelection(),
         s.defaultBlockLanguage.of(this.blockLanguage()),
       ],
@@ -626,7 +626,10 @@ export class NoteEditor {
   }
 
   currenciesLoaded() {
-    this.view.dispatch({ annotations: editorEvent.of(CURRENCIES_LOADED) })
+    this.view.dispatch({
+      changes: { from: 0, insert: "" },
+      annotations: [editorEvent.of(CURRENCIES_LOADED), Transaction.addToHistory.of(false)],
+    })
   }
 
   setName(name: string) {
