@@ -206,7 +206,8 @@ export async function startScrivlet(options: StartOptions = {}): Promise<Scrivle
   const args = [join(ROOT, "bin", "scrivlet.js"), ...(options.window ? [] : ["--no-window"]), ...(options.args ?? [])]
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", ...options.env },
+    // Tests never reach the public rates service: a loopback address that refuses at once.
+    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", SCRIVLET_CURRENCY_URL: "http://127.0.0.1:9/rates.json", ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
     // Its own process group, so stopping it also ends the window process it launched.
     detached: true,

@@ -136,6 +136,8 @@ function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
       return { display: format(value, DISPLAY_FORMAT), copy: format(value, COPY_FORMAT) }
     },
     createUnit(name, definition, options = {}) {
+      // A compiled line decided at compile time whether each name is a unit.
+      compiled.clear()
       createUnit(name, definition === undefined ? { aliases: options.aliases } : { definition, aliases: options.aliases }, { override: options.override })
     },
   }
