@@ -3,7 +3,7 @@ import { createPinia } from "pinia"
 import App from "./App.vue"
 import { installCloseFlush } from "./close-flush.ts"
 import { prepareApplication, startApplication } from "./start.ts"
-import { CURRENCY_REFRESH_MS, loadCurrencies } from "../editor/math/currencies.ts"
+import { startCurrencyRates } from "../editor/math/currencies.ts"
 
 // Before anything can be typed, so no keystroke escapes the close flush.
 installCloseFlush({ answerSaveRequest: true })
@@ -19,7 +19,5 @@ createApp(App).use(pinia).mount("#app")
 window.postMessage({ payload: "removeLoading" }, location.origin)
 
 await startApplication(pinia)
-// Rates at start and every four hours, whatever the last attempt gave.
-void loadCurrencies()
-setInterval(() => void loadCurrencies(), CURRENCY_REFRESH_MS)
+startCurrencyRates()
 window.scrivlet.init()

@@ -22,9 +22,14 @@ async function stub(reply: () => Reply) {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/rates.json`, requests }
 }
 
+async function waitUntil(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
+
 afterEach(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())))
 
-function service(url: string, start: CurrencyCache | undefined = undefined, options: { configured?: boolean } = {}) {
+function service(url: string, start: CurrencyCache | undefined = undefined, options: { configured?: boolean; answerWaitMs?: number; before?: Promise<void> } = {}) {
   const world = { now: 1_000 * HOUR, cache: start, errors: [] as string[] }
   const currency = new CurrencyService({
     cache: { get: () => world.cache, set: (cache) => (world.cache = structuredClone(cache)) },
@@ -33,8 +38,12 @@ function service(url: string, start: CurrencyCache | undefined = undefined, opti
     clientId: () => "client-7",
     version: "1.2.3",
     now: () => world.now,
+    answerWaitMs: options.answerWaitMs,
     // The public default is never reached: every request goes to the stub.
-    fetch: (_address, init) => fetch(url, init),
+    fetch: async (_address, init) => {
+      await options.before
+      return fetch(url, init)
+    },
   })
   return { currency, world }
 }
@@ -69,6 +78,20 @@ describe("getCurrencyData", () => {
     const { currency } = service(url)
     await Promise.all([currency.getCurrencyData(), currency.getCurrencyData()])
     expect(requests).toHaveLength(1)
+  })
+
+  it("answers with the cache while a slow service is still answering, and has the new rates for the next call", async () => {
+    let release = () => {}
+    const released = new Promise<void>((done) => (release = done))
+    const { url } = await stub(() => ({ body: JSON.stringify(RATES) }))
+    const old = { data: { base: "EUR", rates: { USD: 9 } }, timeFetched: 900 * HOUR }
+    const { currency, world } = service(url, structuredClone(old), { answerWaitMs: 50, before: released })
+    const { currency: other } = service(url, undefined, { answerWaitMs: 50, before: released })
+    expect(await currency.getCurrencyData()).toEqual(old.data)
+    expect(await other.getCurrencyData()).toBeUndefined()
+    release()
+    await waitUntil(() => world.cache?.data?.rates !== undefined && (world.cache.data as typeof RATES).rates.USD === 1.1)
+    expect(await currency.getCurrencyData()).toEqual(RATES)
   })
 
   it("offline, returns an old cache unchanged, and fails without one", async () => {

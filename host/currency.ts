@@ -12,6 +12,12 @@ export const CURRENCY_CACHE_MS = 12 * 60 * 60 * 1000
 export const DEFAULT_CURRENCY_URL = "https://www.ecb.europa.eu/stats/eurofxref/eurofxref-daily.xml"
 export const RETRIEVE_ERROR = "Error retrieving currency data:"
 const REQUEST_TIMEOUT_MS = 30_000
+/**
+ * The bridge sends its answers in request order, so a slow rates service would hold up every
+ * answer after this one. Past this wait the call answers with what the cache has, and the
+ * request goes on to fill the cache for the next call.
+ */
+export const ANSWER_WAIT_MS = 3_000
 
 export type CurrencyServiceOptions = {
   cache: { get(): CurrencyCache | undefined; set(cache: CurrencyCache): void }
@@ -22,6 +28,13 @@ export type CurrencyServiceOptions = {
   version: string
   fetch?: typeof fetch
   now?: () => number
+  answerWaitMs?: number
+}
+
+function answerWithin<T>(work: Promise<T>, ms: number, meanwhile: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(meanwhile()), ms)))
+  return Promise.race([work, waited]).finally(() => clearTimeout(timer))
 }
 
 const CODE = /^[A-Z][A-Z0-9]{1,9}$/
@@ -72,7 +85,7 @@ export class CurrencyService {
     if (cache?.data && age >= 0 && age < CURRENCY_CACHE_MS) return Promise.resolve(cache.data as ExchangeRates)
     // Calls while a request is under way share it.
     this.inFlight ??= this.refresh(cache).finally(() => (this.inFlight = null))
-    return this.inFlight
+    return answerWithin(this.inFlight, this.options.answerWaitMs ?? ANSWER_WAIT_MS, () => cache?.data as ExchangeRates | undefined)
   }
 
   private async refresh(cache: CurrencyCache | undefined): Promise<ExchangeRates | undefined> {
@@ -80,7 +93,6 @@ export class CurrencyService {
     let response: Response
     try {
       response = await (this.options.fetch ?? fetch)(this.options.url ?? DEFAULT_CURRENCY_URL, {
-        cache: "no-cache",
         headers: this.headers(),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       })
@@ -100,7 +112,8 @@ export class CurrencyService {
     return rates
   }
 
-  // The installation's identity goes only to a service the user chose, never to a third party.
+  // Node's fetch keeps no cache of its own; the header asks caches on the way to revalidate. The
+  // installation's identity goes only to a service the user chose, never to a third party.
   private headers(): Record<string, string> {
     const headers: Record<string, string> = { "cache-control": "no-cache" }
     if (this.options.url) {

@@ -4,6 +4,8 @@ import { loadMathEvaluator, type MathEvaluator } from "./evaluator.ts"
 
 /** How often the page asks for rates again. */
 export const CURRENCY_REFRESH_MS = 4 * 60 * 60 * 1000
+/** Until the first rates are in, a load that got none is tried again after these pauses. */
+export const FIRST_RATES_RETRIES_MS = [5_000, 30_000, 120_000, 600_000]
 
 /** The document event that makes every open editor recompute its badges. */
 export const CURRENCIES_LOADED_EVENT = "currenciesLoaded"
@@ -57,4 +59,19 @@ export async function loadCurrencies(getCurrencyData: () => Promise<unknown> = (
   currenciesLoaded = true
   document.dispatchEvent(new Event(CURRENCIES_LOADED_EVENT))
   return true
+}
+
+/**
+ * Loads the rates now and every 4 hours. The host answers at once while it is still fetching
+ * (its answers are sent in order, so a slow rates service must not hold up the others); until
+ * the first rates are in, a load that got none is therefore tried again a little later.
+ */
+export function startCurrencyRates(): void {
+  const first = async (attempt: number) => {
+    const pause = FIRST_RATES_RETRIES_MS[attempt]
+    if ((await loadCurrencies()) || currenciesLoaded || pause === undefined) return
+    setTimeout(() => void first(attempt + 1), pause)
+  }
+  void first(0)
+  setInterval(() => void loadCurrencies(), CURRENCY_REFRESH_MS)
 }
