@@ -26,14 +26,30 @@ import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
-import { benchContent, middleBlockTextStart } from "../fixture.ts"
+import { buildWelcomeContent } from "../../editor/welcome-note.ts"
+import { loadMathEvaluator } from "../../editor/math/evaluator.ts"
+import { benchContent, mathBlockContent, middleBlockTextStart } from "../fixture.ts"
 
-type Mode = "scrivlet" | "bare"
+/**
+ * "math": one 2,000-line math block; "math-as-text": the same lines as a text block (the same
+ * editor without math); "welcome" / "welcome-math-loaded": the welcome note, before and after
+ * the math evaluator's chunk has been fetched.
+ */
+type Mode = "scrivlet" | "bare" | "math" | "math-as-text" | "welcome" | "welcome-math-loaded"
 
 const content = benchContent()
 // Stored at the top, so both editors first paint the same part of the document.
-const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } }) + content
+const metadata = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } })
 const element = document.getElementById("editor")!
+
+function fileFor(mode: Mode): string {
+  if (mode === "math") return metadata + mathBlockContent("math")
+  if (mode === "math-as-text") return metadata + mathBlockContent("text")
+  if (mode === "welcome" || mode === "welcome-math-loaded") return buildWelcomeContent({ isMac: false, isDev: false })
+  return metadata + content
+}
+
+let file = ""
 
 function fakeBridge(): EditorBridge {
   return {
@@ -100,8 +116,10 @@ window.addEventListener(
 )
 
 async function open(mode: Mode): Promise<number> {
+  file = fileFor(mode)
+  if (mode === "welcome-math-loaded") await loadMathEvaluator()
   const start = performance.now()
-  if (mode === "scrivlet") {
+  if (mode !== "bare") {
     const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge, and
@@ -160,11 +178,22 @@ async function placeCursorInMiddleBlock() {
   measureUpdates(target)
 }
 
+/** Puts the cursor at the end of the middle line of the document and lets the badges settle. */
+async function placeCursorInMiddleLine() {
+  const target = view!
+  const line = target.state.doc.line(target.state.doc.lines >> 1)
+  target.dispatch({ selection: { anchor: line.to }, scrollIntoView: true })
+  target.focus()
+  for (let frame = 0; frame < 30; frame++) await afterPaint()
+  measureUpdates(target)
+}
+
 declare global {
   interface Window {
     bench: {
       open(mode: Mode): Promise<number>
       placeCursorInMiddleBlock(): Promise<void>
+      placeCursorInMiddleLine(): Promise<void>
       settled(): Promise<void>
       results(): { latencies: number[]; updates: number[]; length: number }
     }
@@ -174,6 +203,7 @@ declare global {
 window.bench = {
   open,
   placeCursorInMiddleBlock,
+  placeCursorInMiddleLine,
   settled: () => pending,
   results: () => ({ latencies, updates, length: view!.state.doc.length }),
 }
