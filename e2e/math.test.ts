@@ -87,7 +87,8 @@ describe("math blocks", () => {
     const badge = page.locator(`${VISIBLE_EDITOR} .scrivlet-math-result .inner`)
     // Note when each feedback element is added and removed, in the page's own clock.
     await page.evaluate(() => {
-      const times: { added: number[]; removed: number[] } = { added: [], removed: [] }
+      const times: { clicks: number[]; added: number[]; removed: number[] } = { clicks: [], added: [], removed: [] }
+      document.addEventListener("click", () => times.clicks.push(performance.now()), true)
       ;(window as unknown as { feedback: typeof times }).feedback = times
       new MutationObserver((records) => {
         for (const record of records) {
@@ -108,10 +109,12 @@ describe("math blocks", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("78.53981633974483")
 
     await page.waitForFunction(() => (window as unknown as { feedback: { removed: number[] } }).feedback.removed.length === 2, null, { timeout: 5000 })
-    const { added, removed } = await page.evaluate(() => (window as unknown as { feedback: { added: number[]; removed: number[] } }).feedback)
+    const { clicks, added, removed } = await page.evaluate(
+      () => (window as unknown as { feedback: { clicks: number[]; added: number[]; removed: number[] } }).feedback,
+    )
     expect(added).toHaveLength(2)
-    for (const [i, at] of added.entries()) {
-      expect(removed[i]! - at).toBeGreaterThanOrEqual(1690)
+    for (const [i, at] of clicks.entries()) {
+      expect(removed[i]! - at).toBeGreaterThanOrEqual(1700)
       expect(removed[i]! - at).toBeLessThan(2500)
     }
 

@@ -2,14 +2,28 @@
 // visible lines in order; a math block is always evaluated from its first line, so a block that
 // starts above the viewport still gives the lines in view their right values. The walk can stop
 // at a deadline and go on later from where it stopped.
+//
+// A block's lines are evaluated from the top with a fresh scope, so equal leading lines give
+// equal results. A walk therefore leaves a memo per block (the line texts, their badges, and
+// the scope every few lines), and the next walk takes over the badges of the unchanged lines
+// and goes on from the last saved scope before the first changed one: typing far down a long
+// block does not evaluate everything above it again.
 import type { EditorState, Range } from "@codemirror/state"
 import { Decoration } from "@codemirror/view"
 import { foldedRanges } from "@codemirror/language"
 import { blockAt, type Block, type TextRange } from "../lang-scrivlet/block-list.ts"
-import type { MathEvaluator, MathScope } from "./evaluator.ts"
+import type { BadgeTexts, MathEvaluator, MathScope } from "./evaluator.ts"
 import { ResultBadge } from "./result-badge.ts"
 
-type BlockScope = { variables: MathScope; prev: unknown }
+/** Lines between two saved scopes of a block memo. */
+const CHECKPOINT_LINES = 32
+
+type Checkpoint = { line: number; variables: MathScope; prev: unknown }
+
+/** What one walk learnt of a block: its first lines' texts and badges, and saved scopes. */
+export type BlockMemo = { readonly lines: string[]; readonly badges: (BadgeTexts | null)[]; readonly checkpoints: Checkpoint[] }
+
+type BlockScope = { variables: MathScope; prev: unknown; memo: BlockMemo }
 
 export type BadgeWalk = {
   readonly state: EditorState
@@ -19,10 +33,14 @@ export type BadgeWalk = {
   /** One per math block reached; thrown away with the walk. */
   readonly scopes: Map<Block, BlockScope>
   readonly badges: Range<Decoration>[]
+  /** The previous walk's memos, by the content start of their block (mapped to this text). */
+  readonly earlier: ReadonlyMap<number, BlockMemo>
+  /** This walk's memos, for the next one. */
+  readonly memos: Map<number, BlockMemo>
 }
 
-export function startWalk(state: EditorState, ranges: readonly TextRange[]): BadgeWalk {
-  return { state, ranges, rangeIndex: 0, pos: ranges[0]?.from ?? 0, scopes: new Map(), badges: [] }
+export function startWalk(state: EditorState, ranges: readonly TextRange[], earlier: ReadonlyMap<number, BlockMemo> = new Map()): BadgeWalk {
+  return { state, ranges, rangeIndex: 0, pos: ranges[0]?.from ?? 0, scopes: new Map(), badges: [], earlier, memos: new Map() }
 }
 
 export function isFolded(state: EditorState, block: Block): boolean {
@@ -34,7 +52,7 @@ export function isFolded(state: EditorState, block: Block): boolean {
   return folded
 }
 
-function badgeFor(evaluator: MathEvaluator, scope: BlockScope, text: string): ResultBadge | null {
+function evaluateLine(evaluator: MathEvaluator, scope: BlockScope, text: string): BadgeTexts | null {
   if (scope.prev === undefined) scope.variables.delete("prev")
   else scope.variables.set("prev", scope.prev)
   let value: unknown
@@ -45,8 +63,41 @@ function badgeFor(evaluator: MathEvaluator, scope: BlockScope, text: string): Re
   }
   if (value === undefined) return null
   scope.prev = value
-  const { display, copy } = evaluator.badgeTexts(value, scope.variables)
-  return new ResultBadge(display, copy)
+  return evaluator.badgeTexts(value, scope.variables)
+}
+
+function addBadge(walk: BadgeWalk, at: number, texts: BadgeTexts | null) {
+  if (texts) walk.badges.push(Decoration.widget({ widget: new ResultBadge(texts.display, texts.copy), side: 1 }).range(at))
+}
+
+/**
+ * A new scope for a block whose first line the walk has reached. Takes over what the previous
+ * walk found for the block's unchanged first lines and moves the walk past them.
+ */
+function openBlock(walk: BadgeWalk, evaluator: MathEvaluator, block: Block): BlockScope {
+  const doc = walk.state.doc
+  const memo: BlockMemo = { lines: [], badges: [], checkpoints: [] }
+  const scope: BlockScope = { variables: new Map(), prev: undefined, memo }
+  walk.memos.set(block.content.from, memo)
+  const earlier = walk.earlier.get(block.content.from)
+  if (!earlier) return scope
+  const first = doc.lineAt(block.content.from).number
+  const last = doc.lineAt(block.content.to).number
+  let same = 0
+  while (same < earlier.lines.length && first + same <= last && doc.line(first + same).text === earlier.lines[same]) same++
+  const resume = earlier.checkpoints.filter((c) => c.line <= same).at(-1)
+  if (!resume || resume.line === 0) return scope
+  for (let i = 0; i < resume.line; i++) {
+    memo.lines.push(earlier.lines[i]!)
+    memo.badges.push(earlier.badges[i]!)
+    addBadge(walk, doc.line(first + i).to, earlier.badges[i]!)
+  }
+  memo.checkpoints.push(...earlier.checkpoints.filter((c) => c.line <= resume.line))
+  // The saved scope stays as it was for later walks; this walk works on a copy.
+  scope.variables = evaluator.copyScope(resume.variables)
+  scope.prev = evaluator.copyValue(resume.prev)
+  walk.pos = doc.line(first + resume.line).from
+  return scope
 }
 
 /**
@@ -77,10 +128,18 @@ export function continueWalk(walk: BadgeWalk, evaluator: MathEvaluator, overDead
         walk.pos = block.content.from
         continue
       }
-      walk.scopes.set(block, (scope = { variables: new Map(), prev: undefined }))
+      walk.scopes.set(block, (scope = openBlock(walk, evaluator, block)))
+      // Taken over from the previous walk: the walk goes on after those lines.
+      if (scope.memo.lines.length > 0) continue
     }
-    const badge = badgeFor(evaluator, scope, line.text)
-    if (badge) walk.badges.push(Decoration.widget({ widget: badge, side: 1 }).range(line.to))
+    const memo = scope.memo
+    if (memo.lines.length % CHECKPOINT_LINES === 0) {
+      memo.checkpoints.push({ line: memo.lines.length, variables: evaluator.copyScope(scope.variables), prev: evaluator.copyValue(scope.prev) })
+    }
+    const texts = evaluateLine(evaluator, scope, line.text)
+    memo.lines.push(line.text)
+    memo.badges.push(texts)
+    addBadge(walk, line.to, texts)
   }
   return true
 }

@@ -16,6 +16,9 @@ export type MathEvaluator = {
   evaluate(text: string, scope: MathScope): unknown
   /** The badge's texts; a `format` function the block defined itself formats the value. */
   badgeTexts(value: unknown, scope: MathScope): BadgeTexts
+  /** A copy of a scope that later evaluations in either cannot change in the other. */
+  copyScope(scope: MathScope): MathScope
+  copyValue<T>(value: T): T
   /** Defines (or with `override`, redefines) a unit; the currency loader's way in. */
   createUnit(name: string, definition: string | undefined, options?: UnitOptions): void
 }
@@ -70,7 +73,7 @@ function refuseLarge(count: number) {
 function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
   // Taken before the namespace is locked: expressions look functions up in the namespace, these
   // references stay the evaluator's own.
-  const { compile, createUnit, format, range } = math
+  const { clone, compile, createUnit, format, range } = math
   const sized = Object.fromEntries(
     SIZED.map((name) => {
       const original = (math as unknown as Record<string, (...args: unknown[]) => unknown>)[name]!
@@ -110,7 +113,19 @@ function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
     return code
   }
 
+  // Values a later line may change in place (objects, matrices) are copied; functions are not.
+  const copyValue = <T>(value: T): T => {
+    if (typeof value !== "object" || value === null) return value
+    try {
+      return clone(value)
+    } catch {
+      return value
+    }
+  }
+
   return {
+    copyValue,
+    copyScope: (scope) => new Map([...scope].map(([name, value]) => [name, copyValue(value)])),
     evaluate(text, scope) {
       if (runaway.has(text)) throw new Error("Took too long")
       const code = compiledLine(text)

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest"
 import { EditorState, type Extension } from "@codemirror/state"
 import { codeFolding, foldEffect } from "@codemirror/language"
 import { blockList, scrivletLanguage } from "../lang-scrivlet/index.ts"
-import { continueWalk, startWalk } from "./badge-walk.ts"
+import { continueWalk, startWalk, type BlockMemo } from "./badge-walk.ts"
 import { loadMathEvaluator } from "./evaluator.ts"
 import type { ResultBadge } from "./result-badge.ts"
 
@@ -89,6 +89,35 @@ describe("math badges", () => {
       whole.map((_, i) => [walk.badges[i]!.from, whole[i]![1]]),
     )
     expect(walk.badges).toHaveLength(whole.length)
+  })
+})
+
+describe("a walk after an edit, starting from the previous walk's memos", () => {
+  const filler = (n: number) => Array.from({ length: n }, (_, i) => `f${i} = ${i} * 2`)
+  const text = ["a = 1", "m = [1, 2, 3]", "o = {x: 1}", ...filler(40), "m[1] = 9", "o.x = 5", ...filler(40), "a + m[1] + o.x + prev", "m"].join("\n")
+  const shownAll = (state: EditorState, memos?: Map<number, BlockMemo>) => {
+    const walk = startWalk(state, [{ from: 0, to: state.doc.length }], memos)
+    continueWalk(walk, evaluator)
+    return { shown: walk.badges.map(({ from, value }) => [from, (value.spec.widget as ResultBadge).display]), memos: walk.memos }
+  }
+
+  it.each([
+    ["far down the block", "a + m[1] + o.x + prev", "a + m[1] + o.x + prev + 100"],
+    ["on the first line", "a = 1", "a = 2"],
+    ["just after a saved scope", "f31 = 31 * 2", "f31 = 7"],
+    ["on the line that changes a matrix in place", "m[1] = 9", "m[1] = 4"],
+    ["on the line that changes an object in place", "o.x = 5", "o.x = 6"],
+    ["by removing a line", "f10 = 10 * 2\n", ""],
+  ])("gives the same badges as a fresh walk: an edit %s", (_, from, to) => {
+    const before = noteState(block("math", text) + block("math", "b = 2\nb * 3"))
+    const { memos } = shownAll(before)
+    const at = before.doc.toString().indexOf(from)
+    const tr = before.update({ changes: { from: at, to: at + from.length, insert: to } })
+    const mapped = new Map([...memos].map(([pos, memo]) => [tr.changes.mapPos(pos, -1), memo]))
+    const fresh = shownAll(tr.state).shown
+    expect(shownAll(tr.state, mapped).shown).toEqual(fresh)
+    // And again on an unchanged text, with the memos of that walk.
+    expect(shownAll(tr.state, shownAll(tr.state, mapped).memos).shown).toEqual(fresh)
   })
 })
 

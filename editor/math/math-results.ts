@@ -7,7 +7,7 @@ import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate
 import { foldState } from "@codemirror/language"
 import { blocksInRange } from "../lang-scrivlet/block-list.ts"
 import { CURRENCIES_LOADED, editorEvent } from "../editor-event.ts"
-import { continueWalk, startWalk, type BadgeWalk } from "./badge-walk.ts"
+import { continueWalk, startWalk, type BadgeWalk, type BlockMemo } from "./badge-walk.ts"
 import { loadedMathEvaluator, loadMathEvaluator, type MathEvaluator } from "./evaluator.ts"
 import { resultBadgeTheme } from "./result-badge.ts"
 
@@ -41,6 +41,8 @@ class MathResults {
   private cancelIdle: (() => void) | null = null
   private destroyed = false
   private finishedInIdle: DecorationSet | null = null
+  /** What the last walk learnt of each block, by the block's content start. */
+  private memos = new Map<number, BlockMemo>()
 
   constructor(private readonly view: EditorView) {
     this.folds = view.state.field(foldState, false)
@@ -52,6 +54,12 @@ class MathResults {
     const asked = update.transactions.some(
       (tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED || tr.effects.some((e) => e.is(recompute)),
     )
+    if (update.docChanged) {
+      const { changes } = update
+      this.memos = new Map([...this.memos].map(([from, memo]) => [changes.mapPos(from, -1), memo]))
+    }
+    // New rates change what currency lines evaluate to: nothing earlier holds.
+    if (update.transactions.some((tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED)) this.memos = new Map()
     if (asked || update.docChanged || update.viewportChanged || folds !== this.folds) {
       if (update.docChanged) this.decorations = this.decorations.map(update.changes)
       this.folds = folds
@@ -77,9 +85,12 @@ class MathResults {
       if (hasVisibleMath(this.view)) void loadMathEvaluator().then(() => this.ask(), (error) => console.error("Could not load the math evaluator", error))
       return
     }
-    const walk = startWalk(this.view.state, this.view.visibleRanges)
+    const walk = startWalk(this.view.state, this.view.visibleRanges, this.memos)
     const until = performance.now() + REBUILD_BUDGET_MS
-    if (continueWalk(walk, evaluator, () => performance.now() > until)) {
+    const done = continueWalk(walk, evaluator, () => performance.now() > until)
+    // The memos of blocks this walk has not reached yet stay for the next one.
+    this.memos = done ? walk.memos : new Map([...this.memos, ...walk.memos])
+    if (done) {
       this.decorations = Decoration.set(walk.badges, true)
       return
     }
@@ -98,6 +109,7 @@ class MathResults {
       return
     }
     this.unfinished = null
+    this.memos = walk.memos
     this.finishedInIdle = Decoration.set(walk.badges, true)
     this.view.dispatch({ effects: walkFinished.of(null) })
   }
