@@ -1,6 +1,6 @@
 // Currencies as units of the math evaluator, from the rates the host provides. The first load
 // creates them, every later one redefines them; open editors hear of it through a document event.
-import { loadMathEvaluator, type MathEvaluator } from "./evaluator.ts"
+import { mathEvaluatorArrival, type MathEvaluator } from "./evaluator.ts"
 
 /** How often the page asks for rates again. */
 export const CURRENCY_REFRESH_MS = 4 * 60 * 60 * 1000
@@ -49,7 +49,9 @@ export async function loadCurrencies(getCurrencyData: () => Promise<unknown> = (
     return false
   }
   if (!isCurrencyData(data)) return false
-  const evaluator = await loadMathEvaluator()
+  // Rates wait for the evaluator, which comes with the first math block shown: a note without
+  // math never fetches it.
+  const evaluator = await mathEvaluatorArrival()
   try {
     defineCurrencies(evaluator, data, !currenciesLoaded)
   } catch (error) {

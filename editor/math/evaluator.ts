@@ -47,6 +47,8 @@ const SIZED = ["zeros", "ones", "identity", "random", "randomInt"]
 
 let loading: Promise<MathEvaluator> | null = null
 let loaded: MathEvaluator | null = null
+let arrived: (evaluator: MathEvaluator) => void = () => {}
+const arrival = new Promise<MathEvaluator>((resolve) => (arrived = resolve))
 
 /** The evaluator once it has been fetched, else null. */
 export function loadedMathEvaluator(): MathEvaluator | null {
@@ -55,8 +57,17 @@ export function loadedMathEvaluator(): MathEvaluator | null {
 
 /** Fetches and prepares the evaluator once per page; later calls share it. */
 export function loadMathEvaluator(): Promise<MathEvaluator> {
-  loading ??= import("mathjs").then(({ create, all }) => (loaded = hardenedEvaluator(create(all))))
+  loading ??= import("mathjs").then(({ create, all }) => {
+    loaded = hardenedEvaluator(create(all))
+    arrived(loaded)
+    return loaded
+  })
   return loading
+}
+
+/** Resolves once the evaluator has been fetched for whoever needed it first; fetches nothing itself. */
+export function mathEvaluatorArrival(): Promise<MathEvaluator> {
+  return arrival
 }
 
 function numbersIn(value: unknown): number[] {

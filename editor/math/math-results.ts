@@ -51,15 +51,14 @@ class MathResults {
 
   update(update: ViewUpdate) {
     const folds = update.state.field(foldState, false)
-    const asked = update.transactions.some(
-      (tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED || tr.effects.some((e) => e.is(recompute)),
-    )
+    const newRates = update.transactions.some((tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED)
+    const asked = newRates || update.transactions.some((tr) => tr.effects.some((e) => e.is(recompute)))
     if (update.docChanged) {
       const { changes } = update
       this.memos = new Map([...this.memos].map(([from, memo]) => [changes.mapPos(from, -1), memo]))
     }
-    // New rates change what currency lines evaluate to: nothing earlier holds.
-    if (update.transactions.some((tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED)) this.memos = new Map()
+    // New rates change what currency lines evaluate to: nothing learnt before holds.
+    if (newRates) this.memos = new Map()
     if (asked || update.docChanged || update.viewportChanged || folds !== this.folds) {
       if (update.docChanged) this.decorations = this.decorations.map(update.changes)
       this.folds = folds
