@@ -16,7 +16,7 @@ import type { BadgeTexts, MathEvaluator, MathScope } from "./evaluator.ts"
 import { ResultBadge } from "./result-badge.ts"
 
 /** Lines between two saved scopes of a block memo. */
-const CHECKPOINT_LINES = 32
+const CHECKPOINT_LINES = 8
 
 type Checkpoint = { line: number; variables: MathScope; prev: unknown }
 

@@ -104,7 +104,7 @@ describe("a walk after an edit, starting from the previous walk's memos", () => 
   it.each([
     ["far down the block", "a + m[1] + o.x + prev", "a + m[1] + o.x + prev + 100"],
     ["on the first line", "a = 1", "a = 2"],
-    ["just after a saved scope", "f31 = 31 * 2", "f31 = 7"],
+    ["on the first line after a saved scope", "f5 = 5 * 2", "f5 = 7"],
     ["on the line that changes a matrix in place", "m[1] = 9", "m[1] = 4"],
     ["on the line that changes an object in place", "o.x = 5", "o.x = 6"],
     ["by removing a line", "f10 = 10 * 2\n", ""],
