@@ -64,6 +64,7 @@ import { themeClass } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
 import { findPanel, type FindPanelConfig } from "./search/find-panel.ts"
 import { languageDetection as languageDetectionExtension } from "./detection/language-detection.ts"
+import { mathResults } from "./math/math-results.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
@@ -248,7 +249,6 @@ export class NoteEditor {
     // Features of later work keep their place here, so that the order never changes.
     const clipboardHandlers: Extension = []
     const fileDropHandler: Extension = []
-    const mathResults: Extension = []
     const languageDetection = languageDetectionExtension(this.path)
     const imageTags: Extension = []
     const taskCheckBoxes = taskCheckBoxExtension()
@@ -277,7 +277,7 @@ export class NoteEditor {
         blockEditing(),
         blockBackgrounds(),
         statusInformation({ sink: () => o.statusSink ?? editorStatusSink(), name: () => this.name }),
-        mathResults,
+        mathResults(),
         emptyBlockSelection(),
         s("defaultBlockLanguage"),
       ],
@@ -586,7 +586,10 @@ export class NoteEditor {
   }
 
   currenciesLoaded() {
-    this.view.dispatch({ annotations: editorEvent.of(CURRENCIES_LOADED) })
+    this.view.dispatch({
+      changes: { from: 0, insert: "" },
+      annotations: [editorEvent.of(CURRENCIES_LOADED), Transaction.addToHistory.of(false)],
+    })
   }
 
   setName(name: string) {

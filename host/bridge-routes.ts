@@ -3,6 +3,7 @@
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
+import { CurrencyService } from "./currency.ts"
 import type { Lifecycle } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
@@ -39,6 +40,8 @@ export type BridgeHost = {
   /** The update machinery; without one, checks report "update not available". */
   updates?: { checkForUpdates(): void; startDownload(): void; installAndRestart(): void }
   env?: Record<string, string | undefined>
+  /** The exchange rates for math blocks. */
+  currency?: Pick<CurrencyService, "getCurrencyData">
 }
 
 function text(value: unknown, what: string): string {
@@ -139,6 +142,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
 
   bridge.handle(Request.getVersion, () => host.version())
+  if (host.currency) bridge.handle(Request.getCurrencyData, () => host.currency!.getCurrencyData())
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
@@ -192,6 +196,13 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
+    currency: new CurrencyService({
+      cache: { get: () => lifecycle.store.get("currency"), set: (cache) => lifecycle.store.set("currency", cache) },
+      url: process.env.SCRIVLET_CURRENCY_URL || undefined,
+      clientId: () => lifecycle.store.get("clientId"),
+      version: options.version,
+      log: options.log,
+    }),
   })
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()
