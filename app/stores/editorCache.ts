@@ -6,7 +6,6 @@ import { watch, type WatchStopHandle } from "vue"
 import type { Settings } from "../../bridge/settings.ts"
 import { useErrorsStore } from "./errors.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
-import { useScrivletStore } from "./scrivlet.ts"
 import { useSettingsStore } from "./settings.ts"
 
 /** The most recently used editors that are always kept. */
@@ -32,6 +31,18 @@ const deps: EditorCacheDeps = {
 export function configureEditorCache(changes: Partial<EditorCacheDeps>): void {
   Object.assign(deps, changes)
 }
+
+/**
+ * What the cache needs of the open buffers: the current one is never freed, and a block moved
+ * into a buffer makes both recent. The buffer store hands itself in (`connectBuffers`), so the
+ * cache does not import it.
+ */
+export interface CacheBuffers {
+  readonly currentBufferPath: string | null
+  addRecentBuffer(path: string): void
+}
+
+const NO_BUFFERS: CacheBuffers = { currentBufferPath: null, addRecentBuffer: () => {} }
 
 type SettingOperation = (editor: StoreEditor, settings: Settings) => void
 
@@ -84,6 +95,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
   let stopSettingsWatch: WatchStopHandle | undefined
   let stopThemeWatch: WatchStopHandle | undefined
   let cleanUpTimer: ReturnType<typeof setInterval> | undefined
+  let buffers: CacheBuffers = NO_BUFFERS
 
   const settingsStore = useSettingsStore()
 
@@ -169,7 +181,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
 
   function freeStaleEditors(): void {
     const now = deps.now()
-    const current = useScrivletStore().currentBufferPath
+    const current = buffers.currentBufferPath
     const stale = lru
       .slice(0, Math.max(0, lru.length - KEPT_EDITORS))
       .filter((path) => path !== current && now - (accessTimes.get(path) ?? 0) > MAX_IDLE_MS)
@@ -195,8 +207,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
   }
 
   async function moveCurrentBlockToOtherEditor(target: string): Promise<void> {
-    const scrivlet = useScrivletStore()
-    const sourcePath = scrivlet.currentBufferPath
+    const sourcePath = buffers.currentBufferPath
     const source = sourcePath === null ? undefined : cache.get(sourcePath)
     if (!source || sourcePath === null || target === sourcePath) return
     const [targetEditor, created] = getOrCreateEditor(target, { focus: false })
@@ -212,8 +223,8 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     // copied, never whatever block the cursor is in now.
     if (source.getActiveBlockContent() === text) source.deleteActiveBlock()
     else console.error("The moved block changed while it was copied; it is kept in both buffers")
-    scrivlet.addRecentBuffer(target)
-    scrivlet.addRecentBuffer(sourcePath)
+    buffers.addRecentBuffer(target)
+    buffers.addRecentBuffer(sourcePath)
     if (created) updateLru(target, true)
   }
 
@@ -259,6 +270,10 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     }
   }
 
+  function connectBuffers(open: CacheBuffers): void {
+    buffers = open
+  }
+
   function setUp(element: HTMLElement): void {
     container = element
     stopSettingsWatch?.()
@@ -299,6 +314,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     getAllBufferContent,
     getUnsavedBufferContent,
     saveAndQuit,
+    connectBuffers,
     setUp,
     tearDown,
   }
