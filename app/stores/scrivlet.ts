@@ -16,8 +16,7 @@ import { setRootStyleVariable } from "./page.ts"
 import { useSettingsStore } from "./settings.ts"
 import { useTabs } from "./tabs.ts"
 
-export { messages } from "./buffer-operations.ts"
-export { MAX_CLOSED_TABS, MAX_RECENT_BUFFERS, type ClosedTab } from "./tabs.ts"
+export type { ClosedTab } from "./tabs.ts"
 export type { CreateBufferMode, CreateBufferParams, Dialog } from "./dialogs.ts"
 export type { LeftPanel } from "./left-panel.ts"
 
