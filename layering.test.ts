@@ -34,7 +34,7 @@ const edges: [string, string][] = FOLDERS.flatMap((folder) => {
   )
 })
 
-const PURE_NOTE_MODULES = ["editor/note-format.ts", "editor/welcome-note.ts"]
+const PURE_NOTE_MODULES = ["editor/note-format.ts", "editor/welcome-note.ts", "editor/kept-typing.ts"]
 const NOTE_LANGUAGES = ["editor/lang-scrivlet/", "editor/lang-math/"]
 
 type Rule = { who: (file: string) => boolean; mayReach: (target: string) => boolean }

@@ -8,6 +8,14 @@ export const SCRATCH_FILE = "scratch.txt"
 /** What every library operation answers while the host has no library open. */
 export const NO_LIBRARY_MESSAGE = "No note library is open"
 
+/**
+ * The message a save fails with when another program wrote the note after the text the save
+ * builds on; the page has been told of the new text by then.
+ */
+export function changedOnDiskMessage(path: string): string {
+  return `${path} changed on disk before it was saved`
+}
+
 /** The value per path in the result of `getList`. */
 export type BufferListEntry = { name?: string; tags?: unknown } | null
 
@@ -33,6 +41,15 @@ export type UpdateCallbacks = {
   }) => void
 }
 
+/** One folder of the page's folder picker: its sub-folders by name, and the folder above it. */
+export type FolderListing = { path: string; parent: string | null; folders: string[] }
+
+/**
+ * The desktop settings the host's shell cannot carry out, each with what happens instead in
+ * the host's own words; a setting the shell honours is absent.
+ */
+export type ShellLimits = Partial<Record<"enableGlobalHotkey" | "showInDock" | "showInMenu" | "alwaysOnTop" | "openAtLogin", string>>
+
 export type BufferChangeCallback = (content: string) => void
 
 export interface BufferApi {
@@ -40,7 +57,8 @@ export interface BufferApi {
   getList(): Promise<Record<string, BufferListEntry>>
   getDirectoryList(): Promise<string[]>
   load(path: string): Promise<string>
-  save(path: string, content: string): Promise<void>
+  /** `base`: the file text this save replaces, as the page last loaded or saved it. */
+  save(path: string, content: string, base?: string): Promise<void>
   create(path: string, content: string): Promise<void>
   createDirectory(path: string): Promise<void>
   move(from: string, to: string): Promise<void>
@@ -50,7 +68,8 @@ export interface BufferApi {
   close(path: string): Promise<void>
   saveAndQuit(contents: [path: string, content: string][]): Promise<void>
   saveImage(image: { data: Uint8Array; mime: string }): Promise<string | undefined>
-  selectLocation(): Promise<string | undefined>
+  /** Checks the folder the user picked in the page's folder picker; answers its absolute path or refuses with the reason. */
+  selectLocation(folder: string): Promise<string | undefined>
   addOnChangeCallback(path: string, callback: BufferChangeCallback): void
   removeOnChangeCallback(path: string, callback: BufferChangeCallback): void
   setLibraryPathChangeCallback(callback: () => void): void

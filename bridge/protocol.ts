@@ -97,6 +97,12 @@ export const Invoke = {
   cancelLibrarySearch: "cancelLibrarySearch",
   setOpenTabsState: "setOpenTabsState",
   getOpenTabsState: "getOpenTabsState",
+  /** The folder picker: a folder's sub-folders (the home folder's when none is given), as a `FolderListing`. */
+  listFolders: "listFolders",
+  /** The installed font families, in the order the system lists them. */
+  listFontFamilies: "listFontFamilies",
+  /** The desktop settings the shell cannot carry out, as `ShellLimits`. */
+  shellLimits: "shellLimits",
 } as const
 
 /** Host events. The page subscribes with `mainProcess.on(name, …)`. */

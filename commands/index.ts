@@ -22,7 +22,7 @@ export { ALWAYS_HANDLED_COMMANDS, commandKeyBindingsMap } from "./binding-map.ts
 export type { CommandCategory, CommandEditor, CommandEntry, EditorCommand } from "./command-types.ts"
 export { isBrowserShortcut, stopBrowserShortcuts } from "./browser-shortcuts.ts"
 export { executeCommand } from "./execute.ts"
-export { keyBindingsExtension, runGlobalKeyBindings, type KeyBindingSettings } from "./install.ts"
+export { keyBindingsExtension, runGlobalKeyBindings, sequenceConflict, type KeyBindingSettings } from "./install.ts"
 export { keyDisplayLabel, normalizeKeySequence } from "./key-strings.ts"
 export {
   baseKeyBindings,

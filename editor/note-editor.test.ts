@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { foldedRanges, indentUnit } from "@codemirror/language"
 import { EditorState } from "@codemirror/state"
-import { NoteEditor, type EditorBridge, type NoteEditorOptions } from "./note-editor.ts"
+import { KEPT_TYPING_NOTICE, NoteEditor, type EditorBridge, type NoteEditorOptions } from "./note-editor.ts"
+import { KEPT_TYPING_HEADING } from "./kept-typing.ts"
+import { changedOnDiskMessage } from "../bridge/api.ts"
 import { defaultBlockLanguage } from "./block/block-language.ts"
 import type { EditorStatus } from "./presentation/status.ts"
 
@@ -16,9 +18,12 @@ const UNSUPPORTED = "Failed to load note: Unsupported Scrivlet format version: 3
 class FakeHost {
   files = new Map<string, string>()
   saves: [string, string][] = []
+  bases: (string | undefined)[] = []
   closed: string[] = []
   callbacks = new Map<string, Set<(content: string) => void>>()
   rejectSaves = false
+  /** Another program's text, written just before the next save arrives. */
+  writeBeforeNextSave: string | undefined
 
   bridge(): EditorBridge {
     return {
@@ -30,9 +35,17 @@ class FakeHost {
           if (text === undefined) throw new Error(`No such note: ${path}`)
           return text
         },
-        save: async (path: string, content: string) => {
+        save: async (path: string, content: string, base?: string) => {
           this.saves.push([path, content])
+          this.bases.push(base)
           if (this.rejectSaves) throw new Error("Disk full")
+          const outside = this.writeBeforeNextSave
+          this.writeBeforeNextSave = undefined
+          if (outside !== undefined) {
+            // As the real host does: the page hears of the new text before the refusal.
+            this.rewrite(path, outside)
+            throw new Error(changedOnDiskMessage(path))
+          }
           this.files.set(path, content)
         },
         close: async (path: string) => void this.closed.push(path),
@@ -127,7 +140,8 @@ describe("loading", () => {
     const folds: number[][] = []
     foldedRanges(editor.view.state).between(0, length, (from, to) => void folds.push([from, to]))
     expect(folds).toEqual([[12, 15]])
-    // What it writes next is what it shows: the clamped selection and the folds that fit.
+    // What it writes after the next change is what it shows: the clamped selection and the folds that fit.
+    editor.setName("Renamed")
     await editor.save()
     expect(host.saves).toHaveLength(1)
     expect(metadataOf(host.saves[0][1])).toMatchObject({
@@ -173,6 +187,36 @@ describe("loading", () => {
     expect(editor.unsavedContent()).toEqual([])
     await editor.save()
     expect(host.saves).toEqual([])
+  })
+})
+
+describe("a note that was only viewed", () => {
+  it.each([
+    ["without stored cursors", '{"formatVersion":"2.0.0"}\n∞∞∞text\nhello'],
+    ["with spaced JSON and an old version", '{ "formatVersion": "1.0.0", "name": "Old" }\n∞∞∞text\nhello'],
+    ["with CRLF line ends", '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello\r\nworld'],
+    ["with stored cursors and folds", note({ cursors: { ranges: [{ anchor: 9, head: 11 }], main: 0 }, foldedRanges: [{ from: 9, to: 14 }] }, "text\nhello\nworld")],
+  ])("is handed back byte for byte and never saved: %s", async (_, file) => {
+    const host = new FakeHost()
+    const editor = open(host, file)
+    await editor.contentLoadedPromise
+    await nextFrame()
+    expect(editor.getContent()).toBe(file)
+    expect(editor.unsavedContent()).toEqual([])
+    await editor.save()
+    await editor.destroy()
+    expect(host.saves).toEqual([])
+  })
+
+  it("is written once the cursor moved, with its own line ends", async () => {
+    const host = new FakeHost()
+    const editor = open(host, '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello')
+    await editor.contentLoadedPromise
+    editor.setCursorPosition(10)
+    await editor.destroy()
+    expect(host.saves.map(([, text]) => text)).toEqual([
+      '{"formatVersion":"2.0.0","cursors":{"ranges":[{"anchor":10,"head":10}],"main":0},"foldedRanges":[]}\r\n∞∞∞text\r\nhello',
+    ])
   })
 })
 
@@ -229,6 +273,7 @@ describe("changes on disk", () => {
     const editor = open(host, note({}, "text\nmine"))
     await editor.contentLoadedPromise
     editor.appendBlockContent(" typed")
+    await editor.save()
     const theirs = note({ cursors: { ranges: [{ anchor: 9, head: 9 }], main: 0 } }, "text\ntheirs")
     host.rewrite("a.txt", theirs)
     await nextFrame()
@@ -237,6 +282,48 @@ describe("changes on disk", () => {
     expect(editor.diskContent).toBe(theirs)
     editor.undo()
     expect(editor.view.state.doc.toString()).toBe("\n∞∞∞text\ntheirs")
+  })
+
+  it("keep typing the file does not hold yet after the new text, with a notice, and save both", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    editor.appendBlockContent(" typed")
+    const theirs = note({}, "text\nmine\ntheirs")
+    host.rewrite("a.txt", theirs)
+    await nextFrame()
+    const doc = editor.view.state.doc.toString()
+    expect(doc.startsWith("\n∞∞∞text\nmine\ntheirs\n∞∞∞text;created=")).toBe(true)
+    expect(doc.endsWith(`\n${KEPT_TYPING_HEADING}\nmine typed`)).toBe(true)
+    expect(editor.getCursorPosition()).toBe(doc.length)
+    expect(editor.view.dom.querySelector(".scrivlet-notice")?.textContent).toContain(KEPT_TYPING_NOTICE)
+    await editor.save()
+    expect(contentOf(host.saves.at(-1)![1])).toBe(doc)
+    expect(host.bases.at(-1)).toBe(theirs)
+  })
+
+  it("keep the typing of a save the host refused because the file had changed", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    editor.appendBlockContent(" typed")
+    host.writeBeforeNextSave = note({}, "text\ntheirs")
+    await editor.save()
+    await nextFrame()
+    expect(contentOf(editor.getContent())).toMatch(/^\n∞∞∞text\ntheirs\n∞∞∞text;created=.*\nmine typed$/s)
+    await editor.save()
+    expect(contentOf(host.files.get("a.txt")!)).toBe(editor.view.state.doc.toString())
+  })
+
+  it("put keys pressed while a reload settles where the reloaded cursor is", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    host.rewrite("a.txt", note({ cursors: { ranges: [{ anchor: 9, head: 9 }], main: 0 } }, "text\ntheirs"))
+    editor.view.dispatch(editor.view.state.replaceSelection("X"))
+    await nextFrame()
+    expect(editor.view.state.doc.toString()).toBe("\n∞∞∞text\nXtheirs")
+    expect(editor.getCursorPosition()).toBe(10)
   })
 
   it("after a failed reload the editor stays read-only and never writes its older text over the newer file", async () => {

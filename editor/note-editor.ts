@@ -34,9 +34,10 @@ import {
 } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
 import { closeBrackets, closeBracketsKeymap } from "@codemirror/autocomplete"
-import type { BufferChangeCallback, ScrivletBridge } from "../bridge/api.ts"
+import { changedOnDiskMessage, type BufferChangeCallback, type ScrivletBridge } from "../bridge/api.ts"
 import type { KeyBinding } from "../bridge/settings.ts"
 import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
+import { changedLines, keptTypingBlock } from "./kept-typing.ts"
 import { blockAtCursor, blockList, wholeText, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
 import {
@@ -54,6 +55,7 @@ import { blockBackgrounds } from "./presentation/block-backgrounds.ts"
 import { blockLineNumbers } from "./presentation/line-numbers.ts"
 import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
+import { notices, setNotice } from "./presentation/notice-panel.ts"
 import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
 import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
@@ -79,6 +81,10 @@ import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
 import "./theme/hack-font.css"
 
 export const LOAD_ERROR_PREFIX = "Failed to load note: "
+
+/** Shown when a reload from disk met unsaved typing. */
+export const KEPT_TYPING_NOTICE =
+  "This note changed on disk. The new text is loaded; what you typed since the last save is kept in the last block."
 
 /** The most time a load spends parsing before the text is drawn. */
 export const PARSE_BUDGET_MS = 5000
@@ -218,6 +224,14 @@ function nextFrame(): Promise<void> {
   })
 }
 
+/** How a just-loaded file serialises with the selection and folds that the load restored. */
+function serializedAsLoaded(file: string, selection: EditorSelection, folds: FoldedRange[]): string {
+  const note = NoteFormat.load(file)
+  note.cursors = selection.toJSON() as NoteCursors
+  note.foldedRanges = folds
+  return note.serialize()
+}
+
 export class NoteEditor {
   readonly path: string
   readonly element: HTMLElement
@@ -248,6 +262,15 @@ export class NoteEditor {
   private readonly onDiskChange: BufferChangeCallback
   /** The text last sent, until the host confirms it: still on its way, or refused. */
   private unacknowledged: string | undefined
+  /**
+   * The document text of the last file text the host confirmed (loaded, or saved and answered):
+   * whatever the document has beyond it is typing the file may not hold yet.
+   */
+  private confirmedDoc = ""
+  /** Counts loads, so that the answer to a save sent before a reload is not taken for the reloaded text. */
+  private loads = 0
+  /** The file as loaded and how it serialises while nothing is changed: a viewed note is not rewritten. */
+  private loadedAs: { file: string; serialized: string } | undefined
   private readonly onUnload = () => void this.saveUnacknowledged().catch(() => {})
 
   private readonly slots = {
@@ -314,6 +337,7 @@ export class NoteEditor {
       s.foldGutter.of(this.foldGutter(o.showFoldGutter ?? true)),
       s.bracketClosing.of(this.bracketClosing(o.bracketClosing ?? false)),
       readOnlyState(),
+      notices(),
       s.theme.of(editorTheme(o.theme)),
       baseTheme(),
       s.font.of(this.fontExtension(o.fontFamily, o.fontSize)),
@@ -408,7 +432,12 @@ export class NoteEditor {
     this.contentLoaded = true
   }
 
-  async setContent(text: string): Promise<void> {
+  setContent(text: string): Promise<void> {
+    return this.loadText(text)
+  }
+
+  /** Loads a file's text; `kept` is typing to keep after it, in a block of its own. */
+  private async loadText(text: string, kept?: string): Promise<void> {
     let note: NoteFormat
     try {
       note = NoteFormat.load(text)
@@ -419,11 +448,21 @@ export class NoteEditor {
     this.loadError = undefined
     this.saveBlock = null
     this.name = note.metadata.name || this.path
+    this.loads++
+    this.confirmedDoc = note.content
+    const length = note.content.length
+    // The cursor is placed with the text, not a frame later: keys pressed meanwhile must land
+    // where the user will see them.
+    const selection = restorableSelection(note.cursors, length) ?? EditorSelection.single(length)
+    const folds = restorableFolds(note.foldedRanges, length)
     this.view.dispatch({
       changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
+      selection,
       effects: setReadOnlyState.of({ on: false }),
       annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
     })
+    this.loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, selection, folds) } : undefined
+    if (kept !== undefined) this.keepTyping(kept)
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
     // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
     // is parsed in the background; until then the block list comes from the text, which gives
@@ -431,7 +470,22 @@ export class NoteEditor {
     forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
     await nextFrame()
     if (this.destroyed) return
-    this.restoreCursorsAndFolds(note.cursors, note.foldedRanges)
+    this.view.dispatch({ effects: EditorView.scrollIntoView(this.view.state.selection.main.head) })
+    this.restoreFolds(folds)
+  }
+
+  /** Appends kept typing after the reloaded text and writes both at once. */
+  private keepTyping(lines: string) {
+    const end = this.view.state.doc.length
+    const block = keptTypingBlock(lines)
+    this.view.dispatch({
+      changes: { from: end, insert: block },
+      selection: EditorSelection.cursor(end + block.length),
+      effects: setNotice.of(KEPT_TYPING_NOTICE),
+      annotations: [editorEvent.of(APPEND_BLOCK), Transaction.addToHistory.of(false)],
+    })
+    // Not after the debounce: until the host holds both texts, only this page does.
+    this.save().catch((error) => this.saveFailed(error))
   }
 
   /** Makes the editor read-only and writing nothing, reports `message`, and returns it as an error. */
@@ -444,11 +498,7 @@ export class NoteEditor {
     return new Error(message)
   }
 
-  private restoreCursorsAndFolds(cursors: NoteCursors | undefined, folds: FoldedRange[]) {
-    const length = this.view.state.doc.length
-    const selection = restorableSelection(cursors, length) ?? EditorSelection.cursor(length)
-    this.view.dispatch({ selection, scrollIntoView: true })
-    const ranges = restorableFolds(folds, length)
+  private restoreFolds(ranges: FoldedRange[]) {
     if (ranges.length === 0) return
     const effects: StateEffect<unknown>[] = ranges.map((range) => foldEffect.of(range))
     // Folds are kept even while the fold gutter is off; they then need the folding state.
@@ -456,15 +506,21 @@ export class NoteEditor {
     this.view.dispatch({ effects })
   }
 
+  /**
+   * Another program changed the file. Typing the file does not hold yet is kept after the new
+   * text; without such typing the new text simply replaces the document.
+   */
   private reloadFromDisk(content: string) {
     if (this.destroyed) return
+    const doc = this.view.state.doc.toString()
+    const kept = this.canSave ? changedLines(this.confirmedDoc, doc) : undefined
     this.diskContent = content
-    this.setContent(content).then(
+    this.loadText(content, kept).then(
       // A readable version after a failed first load makes this a loaded editor: what is typed
       // into it from now on must be saved.
       () => void (this.contentLoaded = true),
       () => {
-        // Reported by setContent; the editor stays read-only and writes nothing.
+        // Reported by loadText; the editor stays read-only and writes nothing.
       },
     )
   }
@@ -480,7 +536,9 @@ export class NoteEditor {
       folds.push({ from, to })
     })
     this.note.foldedRanges = folds
-    return this.note.serialize()
+    const serialized = this.note.serialize()
+    // Unchanged since the load: the file's own bytes, however this program would write them.
+    return serialized === this.loadedAs?.serialized ? this.loadedAs.file : serialized
   }
 
   /** False while the editor's text must not be written: before a load, after a failed one. */
@@ -519,10 +577,20 @@ export class NoteEditor {
   }
 
   private async send(content: string): Promise<void> {
+    const base = this.diskContent
+    const doc = this.note.content // the document as `content` holds it (set by getContent)
+    const load = this.loads
     this.diskContent = content
     this.unacknowledged = content
-    await this.bridge.buffer.save(this.path, content)
+    try {
+      await this.bridge.buffer.save(this.path, content, base)
+    } catch (error) {
+      // The host told this editor of the newer text before refusing; the reload keeps the typing.
+      if (error instanceof Error && error.message.includes(changedOnDiskMessage(this.path))) return
+      throw error
+    }
     if (this.unacknowledged === content) this.unacknowledged = undefined
+    if (this.loads === load) this.confirmedDoc = doc
   }
 
   private async saveUnacknowledged(): Promise<void> {

@@ -73,7 +73,7 @@ describe("BridgeEndpoint", () => {
       library: async () => library,
       settings: { getTheme: () => "system", setTheme: () => {}, getOpenTabsState: () => undefined, setOpenTabsState: () => {} },
       initErrors: () => [],
-      version: "1.0.0",
+      version: () => "1.0.0",
       setSettings: async () => {},
       saveAndQuit: async () => {},
     })

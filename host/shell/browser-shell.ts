@@ -8,6 +8,7 @@ import { homedir } from "node:os"
 import { join, sep } from "node:path"
 import { HostEvent, Notice, Request, isFlushBody, type BridgeBoot, type FlushBody, type WindowBounds } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
+import type { ShellLimits } from "../../bridge/api.ts"
 import { WINDOW_DEFAULTS } from "../../bridge/settings-defaults.ts"
 import type { CommandLine } from "../cli.ts"
 import { NO_LIBRARY_MESSAGE } from "../library/open-library.ts"
@@ -50,6 +51,14 @@ const PAGE_LEAVE_MS = 1500
 const BEACON_SETTLE_MS = 750
 /** Why no window opened when its launch page could not be written (the log has the cause). */
 const LAUNCH_PAGE_FAILED = "the window's launch page could not be written"
+/** What a browser window cannot do of the desktop settings: the reasons of its refusals. */
+const LIMITS = {
+  enableGlobalHotkey: "a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings",
+  showInDock: "a browser window has no dock icon of its own",
+  showInMenu: "a browser window has no tray icon; start `scrivlet` again to bring the window back",
+  alwaysOnTop: "a browser window cannot keep itself above other windows",
+  openAtLogin: "starting at login is not registered by the browser-window shell",
+} as const satisfies Required<ShellLimits>
 /** How long hiding waits for the page to hand over its unsaved text. */
 const HIDE_FLUSH_TIMEOUT_MS = 3000
 
@@ -272,17 +281,17 @@ export class BrowserShell implements Shell {
   private shownPending = false
 
   registerGlobalHotkey(): ShellResult {
-    return refused("a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings")
+    return refused(LIMITS.enableGlobalHotkey)
   }
 
   unregisterAllGlobalHotkeys(): void {}
 
   async setDockVisible(): Promise<ShellResult> {
-    return refused("a browser window has no dock icon of its own")
+    return refused(LIMITS.showInDock)
   }
 
   createTray(): ShellResult {
-    return refused("a browser window has no tray icon; start `scrivlet` again to bring the window back")
+    return refused(LIMITS.showInMenu)
   }
 
   destroyTray(): void {}
@@ -293,11 +302,15 @@ export class BrowserShell implements Shell {
 
   async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
     // Never above the others, so "off" is simply true.
-    return on ? refused("a browser window cannot keep itself above other windows") : done
+    return on ? refused(LIMITS.alwaysOnTop) : done
   }
 
   setLoginItem(_item: LoginItem): ShellResult {
-    return refused("starting at login is not registered by the browser-window shell")
+    return refused(LIMITS.openAtLogin)
+  }
+
+  limits(): ShellLimits {
+    return { ...LIMITS }
   }
 
   wasOpenedAtLogin(): boolean {
