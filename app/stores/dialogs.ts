@@ -32,6 +32,11 @@ export function useDialogs() {
     if (dialog.value && (kinds.length === 0 || kinds.includes(dialog.value.kind))) dialog.value = null
   }
 
+  /** A buffer or a panel opening takes the dialogs about buffers away; the settings stay over it. */
+  function closeBufferDialogs(): void {
+    if (dialog.value?.kind !== "settings") closeDialog()
+  }
+
   function openCreateBuffer(mode: CreateBufferMode = "new", name = "", parentPath = ""): void {
     show({ kind: "createBuffer", params: { mode, name, parentPath } })
   }
@@ -39,6 +44,7 @@ export function useDialogs() {
   return {
     dialog: readonly(dialog),
     closeDialog,
+    closeBufferDialogs,
     openLanguageSelector: () => show({ kind: "languageSelector" }),
     openBufferSelector: () => show({ kind: "bufferSelector" }),
     openCommandPalette: () => show({ kind: "commandPalette" }),

@@ -226,6 +226,18 @@ describe("the open dialog", () => {
   })
 
   it.each([
+    ["a buffer opening", (s: Store) => s.openBuffer("b.txt")],
+    ["the library search", (s: Store) => s.openLibrarySearch()],
+    ["the library reloading", (s: Store) => void s.reloadLibrary()],
+  ])("stays the settings through %s", async (_, action) => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    store.openSettings()
+    action(store)
+    expect(store.dialog).toEqual({ kind: "settings" })
+  })
+
+  it.each([
     ["closeBufferSelector", "openCommandPalette", null],
     ["closeBufferSelector", "openBufferSelector", null],
     ["closeBufferSelector", "openLanguageSelector", "languageSelector"],

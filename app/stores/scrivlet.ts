@@ -26,7 +26,7 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   const list = useBufferList()
   const current = useCurrentEditor(list.getBufferTitle)
   const dialogs = useDialogs()
-  const closeDialog = () => dialogs.closeDialog()
+  const closeDialog = dialogs.closeBufferDialogs
   const tabs = useTabs({
     bufferExists: list.bufferExists,
     closeDialog,
