@@ -1,9 +1,32 @@
 // The shape of `window.scrivlet`: what the page may ask of the host. Shared by the page-side
 // bridge, the host's endpoint and every front-end module that talks to the host.
+import type {
+  BufferListEntry,
+  DownloadProgress,
+  ExchangeRates,
+  HostEventName,
+  HostEvents,
+  Platform,
+  RequestArgs,
+  RequestName,
+  RequestResult,
+  UpdateInfo,
+} from "./protocol.ts"
 import type { Settings, ThemeSetting } from "./settings.ts"
 
 /** The scratch buffer's path, the same constant on both sides. */
 export const SCRATCH_FILE = "scratch.txt"
+
+export type {
+  BufferListEntry,
+  DownloadProgress,
+  ExchangeRates,
+  FolderListing,
+  LibrarySearchOptions,
+  Platform,
+  ShellLimits,
+  UpdateInfo,
+} from "./protocol.ts"
 
 /** What every library operation answers while the host has no library open. */
 export const NO_LIBRARY_MESSAGE = "No note library is open"
@@ -16,39 +39,15 @@ export function changedOnDiskMessage(path: string): string {
   return `${path} changed on disk before it was saved`
 }
 
-/** The value per path in the result of `getList`. */
-export type BufferListEntry = { name?: string; tags?: unknown } | null
-
-export type Platform = {
-  isMac: boolean
-  isWindows: boolean
-  isLinux: boolean
-  isWebApp: false
-}
-
 export type ThemeState = { theme: ThemeSetting; computed: "light" | "dark" }
 
 export type UpdateCallbacks = {
-  updateAvailable?: (info: { version: string; currentVersion: string }) => void
+  updateAvailable?: (info: UpdateInfo) => void
   updateNotAvailable?: () => void
   updateDownloaded?: () => void
-  updateError?: (error: unknown) => void
-  updateDownloadProgress?: (progress: {
-    percent: number
-    transferred: number
-    total: number
-    bytesPerSecond: number
-  }) => void
+  updateError?: (message: string) => void
+  updateDownloadProgress?: (progress: DownloadProgress) => void
 }
-
-/** One folder of the page's folder picker: its sub-folders by name, and the folder above it. */
-export type FolderListing = { path: string; parent: string | null; folders: string[] }
-
-/**
- * The desktop settings the host's shell cannot carry out, each with what happens instead in
- * the host's own words; a setting the shell honours is absent.
- */
-export type ShellLimits = Partial<Record<"enableGlobalHotkey" | "showInDock" | "showInMenu" | "alwaysOnTop" | "openAtLogin", string>>
 
 export type BufferChangeCallback = (content: string) => void
 
@@ -84,10 +83,13 @@ export interface ThemeModeApi {
   removeListener(): void
 }
 
+/** A host event's listener: a leading event argument, then the event's values. */
+export type HostEventListener<K extends HostEventName> = (event: unknown, ...values: HostEvents[K]) => void
+
 export interface MainProcessApi {
-  on(message: string, listener: (event: unknown, ...values: any[]) => void): void
-  off(message: string, listener: (event: unknown, ...values: any[]) => void): void
-  invoke(message: string, ...values: unknown[]): Promise<any>
+  on<K extends HostEventName>(message: K, listener: HostEventListener<K>): void
+  off<K extends HostEventName>(message: K, listener: HostEventListener<K>): void
+  invoke<K extends RequestName>(message: K, ...values: RequestArgs<K>): Promise<RequestResult<K>>
 }
 
 export interface AutoUpdateApi {
@@ -109,7 +111,7 @@ export interface ScrivletBridge {
   readonly autoUpdate: AutoUpdateApi
   init(): void
   setSettings(settings: Settings): void
-  getCurrencyData(): Promise<unknown>
+  getCurrencyData(): Promise<ExchangeRates | null>
   getVersion(): Promise<string>
   getInitErrors(): Promise<string[]>
   setWindowTitle(title: string): void

@@ -2,7 +2,7 @@
 //
 // NoteEditor (editor/note-editor.ts):
 //   - key-binding slot: `keyBindingsExtension(this, { keymap, emacsMetaKey, keyBindings })`, at
-//     construction and again in `setKeymap` (reconfigure the slot with the new extension);
+//     construction and again when `applySettings` finds one of those keys changed;
 //   - `executeCommand(name)`: `executeCommand(this, name)`.
 //   The editor is seen as a `CommandEditor`: its `view`, `selectionMarkMode`, `deselectOnCopy`.
 // Application (app/):

@@ -194,7 +194,9 @@ describe("constants, settings and the rest of the bridge", () => {
     const page = await app.openPage()
     const seen = await page.evaluate(async () => {
       const s = window.scrivlet
-      const unknown = await s.mainProcess.invoke("noSuchRequest", 1).then(() => "resolved", (e: Error) => e.message)
+      // A name outside the protocol, which only an outdated or foreign page would send.
+      const invoke = s.mainProcess.invoke as (name: string, ...values: unknown[]) => Promise<unknown>
+      const unknown = await invoke("noSuchRequest", 1).then(() => "resolved", (e: Error) => e.message)
       const update = await new Promise<string>((resolve) => {
         s.autoUpdate.callbacks({ updateNotAvailable: () => resolve("not available"), updateAvailable: () => resolve("available") })
         s.autoUpdate.checkForUpdates()

@@ -369,6 +369,7 @@ export class Lifecycle {
       throw error
     }
     library.contentSaved = true
+    this.shell.continueQuit?.()
     await this.quit()
   }
 }

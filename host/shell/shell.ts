@@ -120,6 +120,9 @@ export interface Shell {
    */
   quit(): Promise<void>
 
+  /** Lets a quit that waits for the page's save go on: the save has landed. */
+  continueQuit?(): void
+
   /** Calls off a quit that waits for the page's save (the save failed); the next quit asks again. */
   cancelQuit?(reason: string): void
 }
