@@ -1,6 +1,7 @@
 // What the host does for each bridge request: the typed operations of `window.scrivlet` and the
 // `mainProcess` requests, routed to the module that owns them. A request nobody serves is
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
+import { canonicalLocale } from "../bridge/names.ts"
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
 import { CurrencyService } from "./currency.ts"
@@ -63,16 +64,8 @@ const THEMES: readonly ThemeSetting[] = ["system", "light", "dark"]
  * becomes "de-DE"), else the runtime's default.
  */
 export function systemLocale(env: Record<string, string | undefined> = process.env): string {
-  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
-  const name = raw?.split(".")[0]?.split("@")[0]?.replace(/_/g, "-")
-  if (name && name !== "C" && name !== "POSIX") {
-    try {
-      return Intl.getCanonicalLocales(name)[0] ?? name
-    } catch {
-      // not a locale name; fall through to the runtime's
-    }
-  }
-  return Intl.DateTimeFormat().resolvedOptions().locale
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || ""
+  return canonicalLocale(raw, Intl.DateTimeFormat().resolvedOptions().locale)
 }
 
 /**
