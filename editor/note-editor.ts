@@ -60,6 +60,10 @@ import { clickableLinks as clickableLinkExtension } from "./presentation/links.t
 import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
+import {
+  clipboardHandlers as clipboardHandlerExtension,
+  fileDropHandler as fileDropExtension,
+} from "./clipboard/clipboard-handlers.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, fontTheme } from "./theme/font.ts"
@@ -320,8 +324,8 @@ export class NoteEditor {
     const o = this.options
     const s = this.slots
     // Features of later work keep their place here, so that the order never changes.
-    const clipboardHandlers: Extension = []
-    const fileDropHandler: Extension = []
+    const clipboardHandlers = clipboardHandlerExtension(this, (image) => this.bridge.buffer.saveImage(image))
+    const fileDropHandler = fileDropExtension()
     const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
