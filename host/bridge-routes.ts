@@ -1,6 +1,7 @@
 // What the host does for each bridge request: the typed operations of `window.scrivlet` and the
 // `mainProcess` requests, routed to the module that owns them. A request nobody serves is
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
+import { IMAGE_ROUTE, imageRouteHandler } from "./image-route.ts"
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
 import type { Lifecycle } from "./lifecycle.ts"
@@ -193,6 +194,10 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
   })
+  shell.server.addRoute(
+    IMAGE_ROUTE,
+    imageRouteHandler(() => lifecycle.library?.imagesBasePath),
+  )
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()
     await writeFlush(lifecycle.library, pairs, options.log)
