@@ -5,6 +5,7 @@ import type { KeyBinding, Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
 import { NoteEditor } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
+import { setImageDrawSink } from "../editor/image/image-widgets.ts"
 import { answerSaveRequestWith, registerFlush } from "./close-flush.ts"
 import { asStoreEditor } from "./editor-adapter.ts"
 import { scrivletSearch, type StoredSearchSettings } from "./views/SearchPanel.ts"
@@ -21,6 +22,7 @@ export function prepareApplication(pinia: Pinia): void {
   const settings = useSettingsStore(pinia)
   const cache = useEditorCacheStore(pinia)
   setEditorStatusSink(scrivlet)
+  setImageDrawSink((url, id) => scrivlet.openDrawImageModal(url, id))
   const findPanel = scrivletSearch({
     read: () => settings.settings.searchSettings as StoredSearchSettings | undefined,
     write: (searchSettings) => settings.updateSettings({ searchSettings: searchSettings as Settings["searchSettings"] }),

@@ -64,6 +64,8 @@ import {
   clipboardHandlers as clipboardHandlerExtension,
   fileDropHandler as fileDropExtension,
 } from "./clipboard/clipboard-handlers.ts"
+import { imageTags as imageTagExtension } from "./image/image-widgets.ts"
+import { setImageDisplaySize as writeImageDisplaySize, setImageFile as writeImageFile } from "./image/image-tag-edits.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, fontTheme } from "./theme/font.ts"
@@ -328,7 +330,7 @@ export class NoteEditor {
     const fileDropHandler = fileDropExtension()
     const mathResults: Extension = []
     const languageDetection: Extension = []
-    const imageTags: Extension = []
+    const imageTags = imageTagExtension()
     const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
     const clickableLinks = clickableLinkExtension()
@@ -706,6 +708,16 @@ export class NoteEditor {
 
   deleteActiveBlock() {
     deleteBlock(this.view)
+  }
+
+  /** Writes an image's display size into its tag (after a resize). */
+  setImageDisplaySize(id: string, width: number, height: number) {
+    writeImageDisplaySize(this.view, id, width, height)
+  }
+
+  /** Points an image's tag at another file (a saved drawing). */
+  setImageFile(id: string, file: string) {
+    writeImageFile(this.view, id, file)
   }
 
   /** A `token` of nothing keeps the block's language and only sets the automatic flag. */

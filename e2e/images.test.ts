@@ -1,0 +1,171 @@
+// Images in notes, judged on what the window shows and what lands on disk: pasting stores a
+// file and draws it, the cursor passes an image in one step, the handle resizes it, a folded
+// block keeps a thumbnail, and the image route serves stored names only.
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import type { Page } from "playwright-core"
+import { describe, expect, it } from "vitest"
+import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { openApp, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { solidPng } from "./png.ts"
+
+const NAME = "2026-01-02T03.04.05.678Z.png"
+const URL_OF = (name: string) => `scrivlet-file://image/${encodeURIComponent(name)}`
+const tag = (extra = "", name = NAME, w = 200, h = 100) => `<∞img;id=img-1;file=${URL_OF(name)};w=${w};h=${h}${extra}∞>`
+
+type Box = { x: number; y: number; width: number; height: number }
+
+/** Every image of the editor that the window really shows at its centre, in document order. */
+function shownImages(page: Page): Promise<Box[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".editor .cm-content img")].flatMap((img) => {
+      const r = img.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) return []
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      const shown = hit === img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0
+      return shown ? [{ x: r.left, y: r.top, width: r.width, height: r.height }] : []
+    }),
+  )
+}
+
+async function openWith(content: string, extra: Record<string, unknown> = {}, images: Record<string, Buffer> = {}) {
+  const metadata = { formatVersion: "2.0.0", name: "Scratch", ...extra }
+  const app = await startScrivlet({ notes: { "scratch.txt": JSON.stringify(metadata) + content } })
+  mkdirSync(join(app.notesDir, ".images"), { recursive: true })
+  for (const [name, bytes] of Object.entries(images)) writeFileSync(join(app.notesDir, ".images", name), bytes)
+  const page = await openApp(app)
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin })
+  await waitForShownEditorFocus(page)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  return { app, page }
+}
+
+const contentOf = (file: string) => file.slice(file.indexOf("\n∞∞∞"))
+const cursorAt = (at: number) => ({ cursors: { ranges: [{ anchor: at, head: at }], main: 0 } })
+
+describe("images", () => {
+  it("pasting a PNG stores it under the UTC time and shows it at the display cap", async () => {
+    const content = "\n∞∞∞text\nbefore "
+    const { app, page } = await openWith(content, cursorAt(content.length))
+    const before = Date.now()
+    await page.evaluate(async () => {
+      const canvas = document.createElement("canvas")
+      canvas.width = 600
+      canvas.height = 400
+      const context = canvas.getContext("2d")!
+      context.fillStyle = "#2080c0"
+      context.fillRect(0, 0, 600, 400)
+      const png = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), "image/png"))
+      await navigator.clipboard.write([new ClipboardItem({ "image/png": png })])
+    })
+    await page.keyboard.press("Control+v")
+    await expect.poll(() => shownImages(page)).toEqual([expect.objectContaining({ width: 300, height: 200 })])
+
+    const [stored] = readdirSync(join(app.notesDir, ".images"))
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\dT\d\d\.\d\d\.\d\d\.\d{3}Z\.png$/)
+    const storedAt = Date.parse(stored!.replace(/T(\d\d)\.(\d\d)\.(\d\d)\./, "T$1:$2:$3.").replace(/\.png$/, ""))
+    expect(storedAt).toBeGreaterThanOrEqual(before - 1000)
+    expect(storedAt).toBeLessThanOrEqual(Date.now() + 1000)
+    const saved = await app.waitForNote("scratch.txt", (t) => t.includes("<∞img;"))
+    expect(contentOf(saved)).toMatch(
+      new RegExp(`^\\n∞∞∞text\\nbefore <∞img;id=[0-9a-f-]{36};file=scrivlet-file://image/${stored!.replace(/\./g, "\\.")};w=600;h=400;dw=300;dh=200∞>$`),
+    )
+  })
+
+  it("arrow keys pass an image in one step and Backspace right after it deletes the whole tag", async () => {
+    const content = `\n∞∞∞text\nab${tag()}cd`
+    const { app, page } = await openWith(content, cursorAt(content.indexOf("<∞")), { [NAME]: solidPng(200, 100) })
+    await expect.poll(async () => (await shownImages(page)).length).toBe(1)
+    await page.keyboard.press("ArrowRight")
+    await page.keyboard.type("X")
+    await page.keyboard.press("ArrowLeft")
+    await page.keyboard.press("Backspace")
+    const saved = await app.waitForNote("scratch.txt", (t) => t.includes("abXcd"))
+    expect(contentOf(saved)).toBe("\n∞∞∞text\nabXcd")
+    expect(await shownImages(page)).toEqual([])
+  })
+
+  it("dragging the handle near the natural size snaps to it and writes whole-number sizes", async () => {
+    const content = `\n∞∞∞text\n${tag(";dw=100;dh=50")} after`
+    const { app, page } = await openWith(content, cursorAt(content.indexOf(" after")), { [NAME]: solidPng(200, 100) })
+    await expect.poll(() => shownImages(page)).toEqual([expect.objectContaining({ width: 100, height: 50 })])
+    const drag = async (dx: number, dy: number) => {
+      const [image] = await shownImages(page)
+      const handle = { x: image!.x + image!.width, y: image!.y + image!.height }
+      await page.mouse.move(handle.x, handle.y)
+      await page.mouse.down()
+      await page.mouse.move(handle.x + dx / 2, handle.y + dy / 2)
+      await page.mouse.move(handle.x + dx, handle.y + dy)
+      await page.mouse.up()
+    }
+    await drag(93, 60)
+    await expect.poll(() => shownImages(page)).toEqual([expect.objectContaining({ width: 200, height: 100 })])
+    let saved = await app.waitForNote("scratch.txt", (t) => t.includes("dw=200"))
+    expect(contentOf(saved)).toBe(`\n∞∞∞text\n${tag(";dw=200;dh=100")} after`)
+
+    await drag(-57.4, -20)
+    saved = await app.waitForNote("scratch.txt", (t) => !t.includes("dw=200"))
+    const [, dw, dh] = /;dw=([^;∞]+);dh=([^;∞]+)∞>/.exec(saved)!
+    expect(Number.isInteger(Number(dw)) && Number.isInteger(Number(dh))).toBe(true)
+    expect(Number(dw)).toBeGreaterThan(130)
+    expect(Number(dw)).toBeLessThan(150)
+    expect(await shownImages(page)).toEqual([expect.objectContaining({ width: Number(dw), height: Number(dh) })])
+  })
+
+  it("a block folded after the image on its first line shows a 16 px high thumbnail", async () => {
+    const content = `\n∞∞∞text\n${tag()} first line\nsecond line\nthird line`
+    const from = content.indexOf("∞> first") + 2
+    const { page } = await openWith(
+      content,
+      { foldedRanges: [{ from, to: content.length }], ...cursorAt(3) },
+      { [NAME]: solidPng(200, 100) },
+    )
+    await expect.poll(() => shownImages(page)).toEqual([expect.objectContaining({ width: 32, height: 16 })])
+    expect(await page.evaluate(() => document.querySelector(".editor .cm-content")?.textContent ?? "")).not.toContain(
+      "second line",
+    )
+  })
+
+  it("a corrupt image shows a placeholder and the rest of the note stays as it was", async () => {
+    const content = `\n∞∞∞text\nbefore ${tag()} after`
+    const { page } = await openWith(content, cursorAt(3), { [NAME]: Buffer.from("not an image at all") })
+    await waitForShown(page, "Broken image")
+    await waitForShown(page, "before")
+    await waitForShown(page, "after")
+    expect(await shownImages(page)).toEqual([])
+  })
+})
+
+describe("image route", () => {
+  async function get(app: ScrivletApp, page: Page, path: string) {
+    return page.evaluate(async (path) => {
+      const response = await fetch(path)
+      return {
+        status: response.status,
+        type: response.headers.get("Content-Type"),
+        nosniff: response.headers.get("X-Content-Type-Options"),
+        body: response.status === 200 ? (await response.arrayBuffer()).byteLength : await response.text(),
+      }
+    }, path)
+  }
+
+  it("serves a stored image with its type, and answers 404 for a missing name and one that climbs out", async () => {
+    const png = solidPng(4, 4)
+    const { app, page } = await openWith("\n∞∞∞text\nx", {}, { [NAME]: png })
+    writeFileSync(join(app.notesDir, "secret.png"), png)
+    expect(await get(app, page, `/scrivlet-file/image/${encodeURIComponent(NAME)}`)).toEqual({
+      status: 200,
+      type: "image/png",
+      nosniff: "nosniff",
+      body: png.length,
+    })
+    for (const path of [
+      "/scrivlet-file/image/2020-01-01T00.00.00.000Z.png",
+      "/scrivlet-file/image/..%2Fsecret.png",
+      "/scrivlet-file/image/..%2F..%2Fconfig.json",
+      "/scrivlet-file/image/%2e%2e%2fscratch.txt",
+    ]) {
+      expect(await get(app, page, path), path).toMatchObject({ status: 404, body: "Not found" })
+    }
+  })
+})
