@@ -1,47 +1,14 @@
 // Images in notes, judged on what the window shows and what lands on disk: pasting stores a
 // file and draws it, the cursor passes an image in one step, the handle resizes it, a folded
 // block keeps a thumbnail, and the image route serves stored names only.
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs"
+import { readdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import type { ScrivletApp } from "./harness.ts"
+import { waitForShown } from "./app-support.ts"
+import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.ts"
 import { solidPng } from "./png.ts"
-
-const NAME = "2026-01-02T03.04.05.678Z.png"
-const URL_OF = (name: string) => `scrivlet-file://image/${encodeURIComponent(name)}`
-const tag = (extra = "", name = NAME, w = 200, h = 100) => `<∞img;id=img-1;file=${URL_OF(name)};w=${w};h=${h}${extra}∞>`
-
-type Box = { x: number; y: number; width: number; height: number }
-
-/** Every image of the editor that the window really shows at its centre, in document order. */
-function shownImages(page: Page): Promise<Box[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll(".editor .cm-content img")].flatMap((img) => {
-      const r = img.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) return []
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      const shown = hit === img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0
-      return shown ? [{ x: r.left, y: r.top, width: r.width, height: r.height }] : []
-    }),
-  )
-}
-
-async function openWith(content: string, extra: Record<string, unknown> = {}, images: Record<string, Buffer> = {}) {
-  const metadata = { formatVersion: "2.0.0", name: "Scratch", ...extra }
-  const app = await startScrivlet({ notes: { "scratch.txt": JSON.stringify(metadata) + content } })
-  mkdirSync(join(app.notesDir, ".images"), { recursive: true })
-  for (const [name, bytes] of Object.entries(images)) writeFileSync(join(app.notesDir, ".images", name), bytes)
-  const page = await openApp(app)
-  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin })
-  await waitForShownEditorFocus(page)
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  return { app, page }
-}
-
-const contentOf = (file: string) => file.slice(file.indexOf("\n∞∞∞"))
-const cursorAt = (at: number) => ({ cursors: { ranges: [{ anchor: at, head: at }], main: 0 } })
 
 describe("images", () => {
   it("pasting a PNG stores it under the UTC time and shows it at the display cap", async () => {
