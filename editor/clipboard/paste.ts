@@ -3,6 +3,7 @@
 // and the event handlers find it on the view they run for.
 import { EditorSelection, Facet, type EditorState, type TransactionSpec } from "@codemirror/state"
 import type { EditorView } from "@codemirror/view"
+import { setNotice } from "../presentation/notice-panel.ts"
 import {
   BLOCK_FORM_TYPE,
   PASTED_IMAGE_TYPES,
@@ -41,10 +42,21 @@ export function pasteText(view: EditorView, text: string): void {
   view.dispatch(pasteTextChange(view.state, text))
 }
 
-/** The tag for an image blob, once the host stored it; nothing when it cannot be decoded or stored. */
+/** The most the image store takes; a larger image is not even sent. */
+const MAX_IMAGE_BYTES = 50 * 1024 * 1024
+export const IMAGE_TOO_LARGE_MESSAGE = "The image is larger than 50 MB and was not stored"
+
+/**
+ * The tag for an image blob, once the host stored it; nothing when it cannot be decoded or
+ * stored, in which case the user is told why above the text.
+ */
 async function storedImageTag(view: EditorView, blob: Blob): Promise<string | undefined> {
   const save = view.state.facet(imageStore)
   if (!save) return undefined
+  if (blob.size > MAX_IMAGE_BYTES) {
+    view.dispatch({ effects: setNotice.of(IMAGE_TOO_LARGE_MESSAGE) })
+    return undefined
+  }
   try {
     const bitmap = await createImageBitmap(blob)
     const { width, height } = bitmap
@@ -53,6 +65,7 @@ async function storedImageTag(view: EditorView, blob: Blob): Promise<string | un
     return name ? newImageTag(name, width, height, window.devicePixelRatio || 1) : undefined
   } catch (error) {
     console.error("Failed to store image", error)
+    view.dispatch({ effects: setNotice.of(`The image was not stored: ${(error as Error)?.message ?? String(error)}`) })
     return undefined
   }
 }

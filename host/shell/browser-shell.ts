@@ -27,6 +27,7 @@ import {
 import type { PageConnection } from "./bridge-endpoint.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { LocalServer } from "./server.ts"
+import { grantClipboardPermission } from "./window-permissions.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -393,6 +394,11 @@ export class BrowserShell implements Shell {
     const profile = windowProfileDir(this.config.userDataDir)
     const page = this.launchPageUrl()
     if (!page) return refused(LAUNCH_PAGE_FAILED)
+    try {
+      grantClipboardPermission(profile, `http://127.0.0.1:${this.server.port}`)
+    } catch (error) {
+      this.config.log.warn("Could not allow the clipboard in the window's profile", error)
+    }
     const args = browserArguments(page, profile, this.placement, process.getuid?.() === 0)
     const child = launchBrowser(browser.path, args, this.env)
     this.child = child
