@@ -39,6 +39,48 @@ describe("images", () => {
     )
   })
 
+  it("dropping two images and a text file inserts the two images side by side at the drop point", async () => {
+    const content = "\n∞∞∞text\nleft right"
+    const { app, page } = await openWith(content, cursorAt(3))
+    const at = await waitForShown(page, "right")
+    const pngs = [solidPng(30, 20), solidPng(40, 20)].map((png) => [...png])
+    await page.evaluate(
+      ({ pngs, at }) => {
+        const data = new DataTransfer()
+        pngs.forEach((bytes, i) => data.items.add(new File([new Uint8Array(bytes)], `p${i}.png`, { type: "image/png" })))
+        data.items.add(new File(["just text"], "notes.txt", { type: "text/plain" }))
+        const target = document.elementFromPoint(at.x, at.y)!
+        const options = { dataTransfer: data, clientX: at.x - 3, clientY: at.y, bubbles: true, cancelable: true }
+        target.dispatchEvent(new DragEvent("dragover", options))
+        target.dispatchEvent(new DragEvent("drop", options))
+      },
+      { pngs, at },
+    )
+    await expect.poll(async () => (await shownImages(page)).map((i) => i.width)).toEqual([30, 40])
+    const [first, second] = await shownImages(page)
+    expect(second!.x).toBeCloseTo(first!.x + first!.width, 0)
+    const saved = await app.waitForNote("scratch.txt", (t) => (t.match(/<∞img;/g) ?? []).length === 2)
+    expect(contentOf(saved)).toMatch(/^\n∞∞∞text\nleft <∞img;[^∞]*;w=30;h=20∞><∞img;[^∞]*;w=40;h=20∞>right$/)
+    expect(readdirSync(join(app.notesDir, ".images"))).toHaveLength(2)
+  })
+
+  it("the Copy button puts the image on the clipboard and says so", async () => {
+    const content = `\n∞∞∞text\n${tag()} after`
+    const { page } = await openWith(content, cursorAt(content.length), { [NAME]: solidPng(200, 100) })
+    await expect.poll(async () => (await shownImages(page)).length).toBe(1)
+    const [image] = await shownImages(page)
+    await page.mouse.move(image!.x + image!.width / 2, image!.y + image!.height / 2)
+    await page.getByRole("button", { name: "Copy" }).click()
+    await expect.poll(() => page.getByRole("button", { name: "Copied!" }).isVisible()).toBe(true)
+    const copied = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read()
+      const blob = await item!.getType("image/png")
+      const bitmap = await createImageBitmap(blob)
+      return [bitmap.width, bitmap.height]
+    })
+    expect(copied).toEqual([200, 100])
+  })
+
   it("arrow keys pass an image in one step and Backspace right after it deletes the whole tag", async () => {
     const content = `\n∞∞∞text\nab${tag()}cd`
     const { app, page } = await openWith(content, cursorAt(content.indexOf("<∞")), { [NAME]: solidPng(200, 100) })

@@ -25,11 +25,17 @@ describe("what a copy takes", () => {
 })
 
 describe("pasting text", () => {
-  const pasted = (s: EditorState, text: string) => s.update(pasteTextChange(s, text)).state
+  const pasted = (s: EditorState, text: string, linewise = false) => s.update(pasteTextChange(s, text, linewise)).state
   it("three lines on three cursors put one line at each", () => {
     const after = pasted(state("a\nb\nc", [1, 1], [3, 3], [5, 5]), "1\r\n2\n3")
     expect(after.doc.toString()).toBe("a1\nb2\nc3")
     expect(after.selection.ranges.map((r) => r.head)).toEqual([2, 5, 8])
+  })
+
+  it("a line copied without a selection goes in above each cursor's line", () => {
+    const after = pasted(state("abc def\nxyz", [2, 2], [9, 9]), "abc def", true)
+    expect(after.doc.toString()).toBe("abc def\nabc def\nabc def\nxyz")
+    expect(after.selection.ranges.map((r) => r.head)).toEqual([10, 25])
   })
 
   it("a different number of lines goes whole to every range", () => {

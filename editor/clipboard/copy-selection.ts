@@ -33,6 +33,19 @@ export function copiedText(state: EditorState): { text: string; ranges: readonly
   return { text: lines.join("\n"), ranges }
 }
 
+// The text of the last copy taken from the lines under the cursors: pasted back with cursors
+// alone, it goes in as whole lines above them, the way a copied line is expected to paste.
+let lastLinewiseCopy: string | undefined
+
+/** True when `text` is what the last copy without a selection took. */
+export function isLinewiseCopy(text: string): boolean {
+  return text === lastLinewiseCopy
+}
+
+function rememberCopy(text: string, ranges: readonly SelectionRange[]): void {
+  lastLinewiseCopy = ranges.every((r) => r.empty) ? text : undefined
+}
+
 /** A loaded image of the editor drawn into a data URL, read synchronously inside a copy event. */
 function loadedImageData(view: EditorView, file: string): string {
   const route = new URL(imageRoute(file), view.dom.ownerDocument.baseURI).href
@@ -108,6 +121,7 @@ export function copySelection(
 ): boolean | Promise<boolean> {
   const { text, ranges } = copiedText(view.state)
   if (target) {
+    rememberCopy(text, ranges)
     target.setData("text/plain", plainTextForm(text))
     target.setData("text/html", htmlForm(text, (file) => loadedImageData(view, file), window.devicePixelRatio || 1))
     target.setData(BLOCK_FORM_TYPE, text)
@@ -115,6 +129,7 @@ export function copySelection(
     return true
   }
   return writeAsynchronously(text).then(() => {
+    rememberCopy(text, ranges)
     afterCopy(view, editor, cut, ranges)
     return true
   })

@@ -4,6 +4,7 @@
 import { EditorSelection, Facet, type EditorState, type TransactionSpec } from "@codemirror/state"
 import type { EditorView } from "@codemirror/view"
 import { setNotice } from "../presentation/notice-panel.ts"
+import { isLinewiseCopy } from "./copy-selection.ts"
 import {
   BLOCK_FORM_TYPE,
   PASTED_IMAGE_TYPES,
@@ -19,14 +20,20 @@ export const imageStore = Facet.define<SaveImage, SaveImage | undefined>({ combi
 
 /**
  * The change that pastes `text`: one line per range when the line count equals the number of
- * ranges, otherwise the whole text at every range.
+ * ranges, otherwise the whole text at every range. A `linewise` text (lines copied without a
+ * selection) goes in as whole lines above each cursor's line.
  */
-export function pasteTextChange(state: EditorState, text: string): TransactionSpec {
+export function pasteTextChange(state: EditorState, text: string, linewise = false): TransactionSpec {
   const lines = text.split(/\r\n?|\n/)
   const perRange = lines.length === state.selection.ranges.length && lines.length > 1
   let index = 0
   return {
     ...state.changeByRange((range) => {
+      if (!perRange && linewise && range.empty) {
+        const insert = text + state.lineBreak
+        const lineStart = state.doc.lineAt(range.from).from
+        return { changes: { from: lineStart, insert }, range: EditorSelection.cursor(range.from + insert.length) }
+      }
       const insert = perRange ? lines[index++] : text
       return {
         changes: { from: range.from, to: range.to, insert },
@@ -39,7 +46,7 @@ export function pasteTextChange(state: EditorState, text: string): TransactionSp
 }
 
 export function pasteText(view: EditorView, text: string): void {
-  view.dispatch(pasteTextChange(view.state, text))
+  view.dispatch(pasteTextChange(view.state, text, isLinewiseCopy(text)))
 }
 
 /** The most the image store takes; a larger image is not even sent. */
