@@ -1,11 +1,12 @@
 // Images in notes, judged on what the window shows and what lands on disk: pasting stores a
 // file and draws it, the cursor passes an image in one step, the handle resizes it, a folded
 // block keeps a thumbnail, and the image route serves stored names only.
-import { readdirSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import type { ScrivletApp } from "./harness.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
 import { waitForShown } from "./app-support.ts"
 import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.ts"
 import { solidPng } from "./png.ts"
@@ -175,6 +176,31 @@ describe("image route", () => {
       "/scrivlet-file/image/%2e%2e%2fscratch.txt",
     ]) {
       expect(await get(app, page, path), path).toMatchObject({ status: 404, body: "Not found" })
+    }
+  })
+})
+
+describe("image clean-up", () => {
+  it("opening the library removes an unreferenced image older than a day and keeps the referenced and the young", async () => {
+    const userData = mkdtempSync(join(tmpdir(), "scrivlet-e2e-"))
+    try {
+      const images = join(userData, "notes", ".images")
+      mkdirSync(images, { recursive: true })
+      const old = "2020-01-01T00.00.00.000Z.png"
+      const young = "2020-01-02T00.00.00.000Z.png"
+      const ageHours = { [NAME]: 100, [old]: 25, [young]: 23 }
+      for (const [name, hours] of Object.entries(ageHours)) {
+        writeFileSync(join(images, name), solidPng(2, 2))
+        const time = new Date(Date.now() - hours * 3_600_000)
+        utimesSync(join(images, name), time, time)
+      }
+      writeFileSync(join(userData, "notes", "scratch.txt"), JSON.stringify({ formatVersion: "2.0.0" }) + `\n∞∞∞text\n${tag()}`)
+      const app = await startScrivlet({ userData })
+      expect(await waitFor(() => !readdirSync(images).includes(old))).toBe(true)
+      expect(readdirSync(images).sort()).toEqual([NAME, young].sort())
+      await app.stop()
+    } finally {
+      rmSync(userData, { recursive: true, force: true })
     }
   })
 })
