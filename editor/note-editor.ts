@@ -58,6 +58,12 @@ import { notices, setNotice } from "./presentation/notice-panel.ts"
 import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
+import {
+  clipboardHandlers as clipboardHandlerExtension,
+  fileDropHandler as fileDropExtension,
+} from "./clipboard/clipboard-handlers.ts"
+import { imageTags as imageTagExtension } from "./image/image-widgets.ts"
+import { setImageDisplaySize as writeImageDisplaySize, setImageFile as writeImageFile } from "./image/image-tag-edits.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { themeClass } from "./theme/appearance.ts"
@@ -88,7 +94,7 @@ export type { FindPanelConfig, StoredSearchSettings } from "./search/find-panel.
 
 /** What a NoteEditor needs of `window.scrivlet`. */
 export type EditorBridge = Pick<ScrivletBridge, "defaultFontFamily" | "defaultFontSize"> & {
-  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
+  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback" | "saveImage">
 }
 
 export type NoteEditorOptions = {
@@ -247,10 +253,10 @@ export class NoteEditor {
     const o = this.options
     const s = (name: EditorSettingName) => this.slot(name)
     // Features of later work keep their place here, so that the order never changes.
-    const clipboardHandlers: Extension = []
-    const fileDropHandler: Extension = []
+    const clipboardHandlers = clipboardHandlerExtension(this, (image) => this.bridge.buffer.saveImage(image))
+    const fileDropHandler = fileDropExtension()
     const languageDetection = languageDetectionExtension(this.path)
-    const imageTags: Extension = []
+    const imageTags = imageTagExtension()
     const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
     const clickableLinks = clickableLinkExtension()
@@ -568,6 +574,16 @@ export class NoteEditor {
 
   deleteActiveBlock() {
     deleteBlock(this.view)
+  }
+
+  /** Writes an image's display size into its tag (after a resize). */
+  setImageDisplaySize(id: string, width: number, height: number) {
+    writeImageDisplaySize(this.view, id, width, height)
+  }
+
+  /** Points an image's tag at another file (a saved drawing). */
+  setImageFile(id: string, file: string) {
+    writeImageFile(this.view, id, file)
   }
 
   /** A `token` of nothing keeps the block's language and only sets the automatic flag. */

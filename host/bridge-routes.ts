@@ -2,6 +2,7 @@
 // `mainProcess` requests, routed to the module that owns them. A request nobody serves is
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
 import { canonicalLocale } from "../bridge/names.ts"
+import { IMAGE_ROUTE, imageRouteHandler } from "./image-route.ts"
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
 import { CurrencyService } from "./currency.ts"
@@ -197,6 +198,10 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
       log: options.log,
     }),
   })
+  shell.server.addRoute(
+    IMAGE_ROUTE,
+    imageRouteHandler(() => lifecycle.library?.imagesBasePath),
+  )
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()
     await writeFlush(lifecycle.library, pairs, options.log)

@@ -69,6 +69,7 @@ function fakeBridge(): EditorBridge {
       close: async () => {},
       addOnChangeCallback: () => {},
       removeOnChangeCallback: () => {},
+      saveImage: async () => undefined,
     },
   }
 }
