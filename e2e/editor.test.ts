@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp } from "./app-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.ts"
 import { SAVE_DEBOUNCE_MS } from "../editor/save-scheduler.ts"
 
 const CREATED = "2025-03-10T08:15:00.000Z"
@@ -149,7 +149,8 @@ describe("block presentation", () => {
   it("marks an empty block selected by select-all until the next keystroke", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("text\nfull", "text\n") } })
     const page = await openEditor(app)
-    // The cursor opens at the end: in the empty last block.
+    // The cursor opens at the end: in the empty last block, once the editor has the keyboard.
+    await waitForShownEditorFocus(page)
     await page.keyboard.press("ControlOrMeta+a")
     const marked = page.locator(".cm-line.scrivlet-empty-block-selected")
     await marked.waitFor()
