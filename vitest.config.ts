@@ -5,6 +5,7 @@ import { lezer } from "@lezer/generator/rollup"
 export default defineConfig({
   plugins: [vue(), lezer()],
   test: {
+    globalSetup: ["scripts/vitest-setup.mjs"],
     projects: [
       {
         extends: true,

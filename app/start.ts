@@ -36,6 +36,8 @@ export function prepareApplication(pinia: Pinia): void {
           keyBindings: options.keyBindings as KeyBinding[] | undefined,
           findPanel,
           statusSink: currentBufferStatusSink(scrivlet, options.path),
+          reportSaveError: (message) => useErrorsStore(pinia).addError(message),
+          reportError: (message) => useErrorsStore(pinia).addError(message),
         }),
         scrivlet,
       ),

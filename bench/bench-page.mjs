@@ -36,15 +36,16 @@ function serve(folder) {
 }
 
 /**
- * Builds and serves the bench page; `minify: false` keeps function names for profiles.
- * Resolves to the page's address and a `close` that stops the server and removes the build.
+ * Builds and serves a page of bench/ (the editor bench page by default); `minify: false` keeps
+ * function names for profiles. Resolves to the page's address and a `close` that stops the
+ * server and removes the build.
  */
-export async function serveBenchPage({ minify = true } = {}) {
+export async function serveBenchPage({ minify = true, page = "page" } = {}) {
   const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
   try {
     await build({
       configFile: false,
-      root: join(root, "bench/page"),
+      root: join(root, "bench", page),
       base: "./",
       logLevel: "warn",
       plugins: [lezer()],

@@ -20,7 +20,8 @@ const SAMPLES: Record<string, string[]> = {
   yaml: ["server:", "  host: localhost", "  port: 8080", "  tags: [a, b]"],
 }
 
-const TOKENS = Object.keys(SAMPLES)
+/** The block languages the buffer uses. */
+export const BENCH_TOKENS = Object.keys(SAMPLES)
 
 /** A small deterministic generator, so both editors get exactly the same text. */
 function random(seed: number): () => number {
@@ -40,7 +41,7 @@ export function benchContent(seed = 4): string {
   const perBlock = TARGET_LENGTH / BENCH_BLOCKS
   const parts: string[] = []
   for (let index = 0; index < BENCH_BLOCKS; index++) {
-    const token = TOKENS[Math.floor(next() * TOKENS.length)]
+    const token = BENCH_TOKENS[Math.floor(next() * BENCH_TOKENS.length)]
     const lines = SAMPLES[token]
     const auto = next() < 0.2 ? "-a" : ""
     const created = new Date(Date.UTC(2025, 0, 1) + index * 60_000).toISOString()
@@ -56,4 +57,26 @@ export function middleBlockTextStart(content: string): number {
   let at = -1
   for (let index = 0; index <= BENCH_BLOCKS / 2; index++) at = content.indexOf("\n∞∞∞", at + 1)
   return content.indexOf("\n", at + 1) + 1
+}
+
+const TASK_LINES = [
+  "- [ ] call back about https://example.com/orders/%d, colour #336699",
+  "- [x] done: (see https://example.org/a?b=%d) rgb(10, 20, 30)",
+  "  -  [X] nested item %d with hsl(120 50% 50%) and http://example.net/x",
+  "Plain text %d between the tasks, #fff and https://example.com/docs#part",
+]
+export const MARKDOWN_LINES = 100_000
+
+/** One Markdown block of MARKDOWN_LINES lines, each with a link and a colour, most of them tasks. */
+export function markdownTasksContent(): string {
+  const lines = Array.from({ length: MARKDOWN_LINES }, (_, i) => TASK_LINES[i % TASK_LINES.length]!.replace("%d", String(i)))
+  return `\n∞∞∞markdown\n${lines.join("\n")}`
+}
+
+/** The end of the document's middle line, where the Markdown benchmark types. */
+export function middleLineEnd(content: string): number {
+  let at = 0
+  const middle = content.split("\n").length >> 1
+  for (let line = 0; line < middle; line++) at = content.indexOf("\n", at) + 1
+  return content.indexOf("\n", at)
 }

@@ -1,18 +1,13 @@
 // Typing and opening speed of Scrivlet's editor against bare CodeMirror with the same note
-// language, on a generated 2 MB buffer of 5,000 blocks, in headless Chromium. Prints medians
-// and ratios; never fails on a figure.
+// language, on a generated 2 MB buffer of 5,000 blocks, then the start-up figures (bench/start.mjs),
+// in headless Chromium. Prints medians and ratios; never fails on a figure.
 import { chromium } from "playwright-core"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
+import { measureStart, median, printStart } from "./start.mjs"
 
 const KEYSTROKES = 300
 // One open is one sample of a noisy figure: each mode opens this many fresh pages.
 const OPENS = 5
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 async function openPage(browser, url, mode) {
   const page = await browser.newPage({ viewport: { width: 1000, height: 800 } })
@@ -61,6 +56,8 @@ try {
   row("keystroke to next frame (median)", "latency", 1.2)
   row("editor update per keystroke (median)", "update", 1.2)
   row(`open to first paint (median of ${OPENS})`, "open", 1.5)
+  console.log("")
+  printStart(await measureStart(browser))
 } finally {
   await browser?.close()
   served.close()

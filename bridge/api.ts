@@ -5,6 +5,9 @@ import type { Settings, ThemeSetting } from "./settings.ts"
 /** The scratch buffer's path, the same constant on both sides. */
 export const SCRATCH_FILE = "scratch.txt"
 
+/** What every library operation answers while the host has no library open. */
+export const NO_LIBRARY_MESSAGE = "No note library is open"
+
 /** The value per path in the result of `getList`. */
 export type BufferListEntry = { name?: string; tags?: unknown } | null
 

@@ -10,6 +10,12 @@ export const BRIDGE_SCRIPT_PATH = "/scrivlet-bridge.js"
 /** Where the page's close flush is posted (`navigator.sendBeacon`). */
 export const FLUSH_PATH = "/scrivlet-flush"
 
+/**
+ * The largest message the socket carries (UTF-8 bytes of its JSON). The host closes a socket that
+ * sends more, so the page refuses such a message before sending it.
+ */
+export const MAX_MESSAGE_BYTES = 100 * 1024 * 1024
+
 /** What the host inlines in front of the bridge script at each page load. */
 export type BridgeBoot = {
   defaultFontFamily: string
@@ -26,7 +32,7 @@ export type PageMessage =
   | { type: "request"; id: number; name: string; args: unknown[] }
   | { type: "notice"; name: string; args: unknown[] }
 
-/** Host → page. Answers come in the order the requests were sent. */
+/** Host → page. Answers come as their work completes, matched to requests by id. */
 export type HostMessage =
   | { type: "answer"; id: number; ok: true; value: unknown }
   | { type: "answer"; id: number; ok: false; message: string }

@@ -9,6 +9,7 @@
 //   - once the stores exist: `connectApplication({ scrivlet: useScrivletStore(), settings: useSettingsStore() })`;
 //   - window key presses outside the editor: `runGlobalKeyBindings(currentEditor, event)` (it skips
 //     presses already handled or inside the editor's text, and suppresses what it handles);
+//   - after that handler: `stopBrowserShortcuts(window)`, so no press reaches a browser command;
 //   - the settings store's derived value: `commandKeyBindingsMap(settings)`;
 //   - the palette and the add-binding list: `commandRegistry` (in order).
 export {
@@ -19,6 +20,7 @@ export {
 } from "./application.ts"
 export { ALWAYS_HANDLED_COMMANDS, commandKeyBindingsMap } from "./binding-map.ts"
 export type { CommandCategory, CommandEditor, CommandEntry, EditorCommand } from "./command-types.ts"
+export { isBrowserShortcut, stopBrowserShortcuts } from "./browser-shortcuts.ts"
 export { executeCommand } from "./execute.ts"
 export { keyBindingsExtension, runGlobalKeyBindings, type KeyBindingSettings } from "./install.ts"
 export { keyDisplayLabel, normalizeKeySequence } from "./key-strings.ts"

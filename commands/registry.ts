@@ -2,7 +2,6 @@
 // the palette and the status bar refer to commands only by these names.
 import * as cm from "@codemirror/commands"
 import { foldCode, toggleFold, unfoldCode } from "@codemirror/language"
-import { insertNewlineContinueMarkup } from "@codemirror/lang-markdown"
 import {
   closeSearchPanel,
   findNext,
@@ -13,6 +12,7 @@ import {
   selectMatches,
   selectSelectionMatches,
 } from "@codemirror/search"
+import { insertNewlineContinueMarkup } from "../editor/lang-scrivlet/index.ts"
 import { connectedApplication, settle, type ApplicationActions } from "./application.ts"
 import { copyCommand, cutCommand } from "./clipboard.ts"
 import type { CommandCategory, CommandEntry, EditorCommand } from "./command-types.ts"
@@ -336,7 +336,7 @@ add(
   "Insert newline and continue todo lists/block quotes",
   always(insertNewlineContinueMarkup),
 )
-add("toggleCheckbox", "Markdown", "Toggle todo checkbox", always(notHandled))
+add("toggleCheckbox", "Markdown", "Toggle todo checkbox", always(feature.toggleCheckbox))
 add("toggleComment", "Edit", "Toggle comment", always(feature.toggleComment))
 add("toggleBlockComment", "Edit", "Toggle block comment", always(feature.toggleBlockComment))
 add("toggleLineComment", "Edit", "Toggle line comment", always(feature.toggleLineComment))

@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openApp, openTabsState } from "./app-support.ts"
+import { waitForShown, waitForShownEditorFocus, note, openApp, openTabsState } from "./app-support.ts"
 
 const NAMES = ["Alpha", "Beta", "Gamma", "Delta"]
 const NOTES = Object.fromEntries(NAMES.map((name) => [`${name.toLowerCase()}.txt`, note(name, [`text\n${name.toLowerCase()} text`])]))
@@ -14,13 +14,13 @@ async function activeTitle(page: Page): Promise<string> {
 
 async function showing(page: Page, name: string): Promise<void> {
   await expect.poll(() => activeTitle(page)).toBe(name)
-  await page.locator(VISIBLE_EDITOR).locator(`text=${name.toLowerCase()} text`).waitFor()
+  await waitForShown(page, `${name.toLowerCase()} text`)
 }
 
 async function start(current = "alpha.txt") {
   const app = await startScrivlet({ notes: NOTES, config: { openTabsState: openTabsState(current, TABS) } })
   const page = await openApp(app)
-  await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  await waitForShownEditorFocus(page)
   return { app, page }
 }
 

@@ -4,7 +4,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, content, frames, note, openApp } from "./app-support.ts"
+import { clickShown, waitForShownEditorFocus, content, frames, note, openApp } from "./app-support.ts"
 
 const IMAGE = "<∞img;id=cat1;file=scrivlet-file://image/cat.png;w=10;h=10∞>"
 
@@ -16,7 +16,7 @@ function cursorAt(blocks: string[], needle: string) {
 async function start(blocks: string[], cursorNeedle: string): Promise<{ app: ScrivletApp; page: Page }> {
   const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", blocks, cursorAt(blocks, cursorNeedle)) } })
   const page = await openApp(app)
-  await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+  await waitForShownEditorFocus(page)
   return { app, page }
 }
 
@@ -79,7 +79,7 @@ describe("find panel", () => {
     await app.waitForNote("scratch.txt", (t) => t.includes("bar in the first"))
     expect(app.readNote("scratch.txt")).toContain("foo in the second")
 
-    await page.locator(VISIBLE_EDITOR).locator("text=in the second").click()
+    await clickShown(page, "in the second")
     await frames(page)
     await panel.locator(".scrivlet-search-field").press("Enter")
     await panel.locator(".scrivlet-replace-field").press("Enter")
@@ -132,7 +132,7 @@ describe("find panel", () => {
     await app.stop()
     const again = await startScrivlet({ userData: app.userData })
     const restarted = await openApp(again)
-    await restarted.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(restarted)
     const afterRestart = await openPanel(restarted)
     expect(await afterRestart.locator(".scrivlet-search-field").inputValue()).toBe("needle")
     expect(await afterRestart.locator(".case-sensitive").getAttribute("aria-pressed")).toBe("true")

@@ -4,7 +4,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { CREATED, VISIBLE_EDITOR, content, note, openApp } from "./app-support.ts"
+import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShownEditorFocus } from "./app-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
 const TEXT = content(...BLOCKS)
@@ -33,7 +33,7 @@ describe("status bar", () => {
     const page = await openApp(app)
     const position = page.locator(".status-bar .line-number")
     await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 10 Sel 12")
-    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await clickShown(page, "two")
     await expect.poll(() => position.textContent()).toMatch(/^ Ln 2 Col \d$/)
   })
 
@@ -52,13 +52,29 @@ describe("status bar", () => {
     await page.locator(".error-messages").waitFor({ state: "detached" })
     expect(readFileSync(join(app.notesDir, "scratch.txt"), "utf8")).toBe(note("Scratch", BLOCKS, cursors))
 
-    await page.locator(VISIBLE_EDITOR).locator("text=print(1)").click()
+    await clickShown(page, "print(1)")
     await expect.poll(() => language.innerText()).toBe("Python (auto)")
     expect(await page.locator(".status-bar .format").count()).toBe(0)
 
-    await page.locator(VISIBLE_EDITOR).locator("text=two").click()
+    await clickShown(page, "two")
     await expect.poll(() => language.innerText()).toBe("Plain Text")
     expect(await page.locator(".status-bar .format").count()).toBe(0)
+  })
+
+  it("cuts a long buffer name with an ellipsis inside its item, never at the item's edge", async () => {
+    const long = "A buffer whose name is much longer than the status bar can ever show beside the rest of it all"
+    const app = await startScrivlet({ notes: { "scratch.txt": note(long, ["text\nx"]) } })
+    const page = await openApp(app)
+    await expect.poll(() => page.locator(".status-bar .note").innerText()).toBe(long)
+    const { width, height, rgba } = await screenPixels(page, ".status-bar .note")
+    const pixel = (x: number, y: number) => rgba.slice((y * width + x) * 4, (y * width + x) * 4 + 3)
+    const background = pixel(width - 1, 0)
+    const differs = (x: number, y: number) => pixel(x, y).some((value, i) => Math.abs(value - background[i]!) > 40)
+    const inkInColumns = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => from + i).some((x) => Array.from({ length: height }, (_, y) => y).some((y) => differs(x, y)))
+    // The text is drawn, and the item's right padding stays clear: cut text would run into it.
+    expect(inkInColumns(0, width / 2)).toBe(true)
+    expect(inkInColumns(width - 6, width)).toBe(false)
   })
 
   it("shows the block's creation time with its long form as tooltip", async () => {
@@ -97,7 +113,7 @@ describe("status bar", () => {
     await expect.poll(() => button.getAttribute("class")).toContain(mark)
     await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings[key]).toBe(true)
     // Pressing these buttons never takes the keyboard from the text.
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
   })
 
   it("offers an update check, and settles back to idle when the host finds no update", async () => {
@@ -143,7 +159,7 @@ describe("status bar tooltips and the sidebar button", () => {
     await expect
       .poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.showLeftPanel)
       .toBe(false)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
   })
 })
 
@@ -154,18 +170,43 @@ describe("dialogs", () => {
   ])("make the editor inert while one is asked for with %s, and Escape gives the text back", async (_, open) => {
     const app = await startScrivlet()
     const page = await openApp(app)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
     await open(page)
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(true)
     await page.keyboard.press("Escape")
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
-    await page.waitForSelector(`${VISIBLE_EDITOR}.cm-focused`)
+    await waitForShownEditorFocus(page)
     await page.keyboard.type("back in the text")
     await app.waitForNote("scratch.txt", (text) => text.includes("back in the text"))
   })
 })
 
 describe("error messages", () => {
+  it("reports a buffer that fails to load in the Error dialog; the status bar and title keep naming it", async () => {
+    const broken = JSON.stringify({ formatVersion: "9.0.0", name: "Broken" }) + content("text\nfrom the future")
+    const app = await startScrivlet({
+      notes: { "a.txt": note("Alpha", ["text\nalpha text"]), "bad.txt": broken },
+      config: { openTabsState: openTabsState("a.txt", ["a.txt", "bad.txt"]) },
+    })
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Broken" }).click()
+    await expect.poll(() => shownText(page, ".error-messages")).toContain("Failed to load note: ")
+    expect(await shownText(page, ".error-messages .error-message")).toContain("9.0.0")
+    await page.locator(".error-messages .error-close").click()
+    await page.locator(".error-messages").waitFor({ state: "detached" })
+
+    // No bar of its own in the editor: the area shows an empty, read-only text.
+    expect(await page.locator(".editor").innerText()).not.toContain("Failed to load note")
+    expect((await shownEditorText(page)).trim()).toBe("")
+    expect(await page.locator(".status-bar .note").innerText()).toBe("Broken")
+    await expect.poll(() => page.title()).toBe("Broken")
+    await page.keyboard.type("typed into nothing")
+    expect((await shownEditorText(page)).trim()).toBe("")
+    expect(app.readNote("bad.txt")).toBe(broken)
+    expect(await page.title()).toBe("Broken")
+  })
+
+
   it("shows start-up errors one at a time with the count of the others", async () => {
     const missing = ["/no/such/scrivlet/one", "/no/such/scrivlet/two", "/no/such/scrivlet/three"]
     const app = await startScrivlet({ config: { settings: { bufferPath: missing[0] } } })

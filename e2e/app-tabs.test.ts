@@ -5,7 +5,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, frames, note, openApp, openTabsState } from "./app-support.ts"
+import { clickShown, frames, isShown, note, openApp, openTabsState, shownEditorText, waitForShown } from "./app-support.ts"
 
 const NOTES = {
   "a.txt": note("Alpha", ["text\nalpha text"]),
@@ -26,6 +26,14 @@ async function activeTitle(page: Page): Promise<string> {
   return page.locator(".tab-bar .tab-item.active .tab-title").innerText()
 }
 
+/** The font size of the line that holds `text`, whether that editor is shown or not. */
+function fontSizeOf(page: Page, text: string): Promise<string> {
+  return page.evaluate((text) => {
+    const line = [...document.querySelectorAll(".editor .cm-line")].find((l) => l.textContent?.includes(text))
+    return line ? getComputedStyle(line).fontSize : "no such line"
+  }, text)
+}
+
 function storedTabs(app: ScrivletApp) {
   return JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).openTabsState
 }
@@ -36,9 +44,9 @@ describe("tab bar", () => {
     const page = await openApp(app)
     expect(await tabTitles(page)).toEqual(["Scratch", "Alpha", "Beta", "Gamma"])
     expect(await activeTitle(page)).toBe("Beta")
-    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await waitForShown(page, "beta text")
     await page.locator(".tab-item", { hasText: "Gamma" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=gamma text").waitFor()
+    await waitForShown(page, "gamma text")
     expect(await activeTitle(page)).toBe("Gamma")
     expect(await page.locator(".status-bar .note").innerText()).toBe("Gamma")
     await expect.poll(() => page.title()).toBe("Gamma")
@@ -70,7 +78,19 @@ describe("tab bar", () => {
     const restarted = await openApp(again)
     expect(await tabTitles(restarted)).toEqual(["Beta", "Scratch", "Alpha", "Gamma"])
     expect(await activeTitle(restarted)).toBe("Alpha")
-    await restarted.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await waitForShown(restarted, "alpha text")
+  })
+
+  it("moves a tab dragged to the right onto the far side of the last tab", async () => {
+    const app = await startScrivlet(withTabs("a.txt"))
+    const page = await openApp(app)
+    const gamma = page.locator(".tab-item", { hasText: "Gamma" })
+    const width = (await gamma.boundingBox())!.width
+    await page.locator(".tab-item", { hasText: "Scratch" }).dragTo(gamma, { targetPosition: { x: width - 5, y: 5 } })
+    await expect.poll(() => tabTitles(page)).toEqual(["Alpha", "Beta", "Gamma", "Scratch"])
+    await expect.poll(() => storedTabs(app).openTabs).toEqual(["a.txt", "b.txt", "c.txt", "scratch.txt"])
+    await page.locator(".tab-item", { hasText: "Beta" }).click()
+    await waitForShown(page, "beta text")
   })
 
   it("gives a short name a 120-pixel tab and a long one a wider tab of at most 300 pixels", async () => {
@@ -93,6 +113,54 @@ describe("tab bar", () => {
     expect(await page.locator(".tab-bar .tab-bar-title").innerText()).toBe("Beta")
     expect(await page.locator(".tab-bar .tab-item").count()).toBe(0)
     expect(await page.locator(".tab-bar .add-tab").count()).toBe(0)
+  })
+})
+
+describe("switching tabs", () => {
+  it.each([
+    ["a click on its tab", (page: Page) => page.locator(".tab-item", { hasText: "Beta" }).click()],
+    ["Ctrl+Tab", (page: Page) => page.keyboard.press("Control+Tab")],
+    ["Ctrl+2", (page: Page) => page.keyboard.press("Control+2")],
+  ])("after %s shows only the chosen buffer, and typing and clicking edit the buffer on screen", async (_, switchTab) => {
+    const app = await startScrivlet(withTabs("a.txt", ["a.txt", "b.txt"]))
+    const page = await openApp(app)
+    await waitForShown(page, "alpha text")
+    await switchTab(page)
+    await waitForShown(page, "beta text")
+    expect(await isShown(page, "alpha text")).toBe(false)
+    expect(await page.locator(".status-bar .note").innerText()).toBe("Beta")
+
+    await frames(page)
+    await page.keyboard.type(" typed")
+    await waitForShown(page, "beta text typed")
+    await clickShown(page, "text typed")
+    await page.keyboard.press("End")
+    await page.keyboard.type("!")
+    await waitForShown(page, "beta text typed!")
+    await app.waitForNote("b.txt", (text) => text.endsWith("beta text typed!"))
+    expect(app.readNote("a.txt")).toBe(NOTES["a.txt"])
+    expect(await shownEditorText(page)).not.toContain("alpha")
+  })
+
+  it("keeps the editor of a hidden 1 MB buffer small: it does not draw its whole document", async () => {
+    const lines = Array.from({ length: 31_000 }, (_, i) => `big line ${i} `.padEnd(32, "."))
+    const app = await startScrivlet({
+      notes: { ...NOTES, "big.txt": note("Big", [`text\n${lines.join("\n")}`]) },
+      config: { openTabsState: openTabsState("a.txt", ["a.txt", "big.txt"]) },
+    })
+    const page = await openApp(app)
+    await page.locator(".tab-item", { hasText: "Big" }).click()
+    await waitForShown(page, "big line 30999 ")
+    await page.locator(".tab-item", { hasText: "Alpha" }).click()
+    await waitForShown(page, "alpha text")
+    await frames(page)
+    const nodes = await page.evaluate(() =>
+      [...document.querySelectorAll(".editor .cm-editor")]
+        .filter((editor) => editor.textContent?.includes("big line"))
+        .map((editor) => editor.querySelectorAll("*").length),
+    )
+    expect(nodes).toHaveLength(1)
+    expect(nodes[0]).toBeLessThan(3000)
   })
 })
 
@@ -120,32 +188,25 @@ describe("editors of hidden tabs", () => {
     const app = await startScrivlet(withTabs("a.txt"))
     const page = await openApp(app)
     await page.locator(".tab-item", { hasText: "Beta" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await waitForShown(page, "beta text")
     await page.locator(".tab-item", { hasText: "Alpha" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await waitForShown(page, "alpha text")
 
     await page.evaluate(() => window.scrivlet.setSettings({ ...window.scrivlet.settings, fontSize: 21 }))
-    const hiddenFontSize = () =>
-      page.evaluate(() => {
-        const hidden = [...document.querySelectorAll<HTMLElement>(".editor .cm-editor")].find(
-          (editor) => editor.style.display === "none" && editor.textContent?.includes("beta text"),
-        )
-        return hidden ? getComputedStyle(hidden.querySelector(".cm-content")!).fontSize : "no hidden editor"
-      })
-    await expect.poll(hiddenFontSize).toBe("21px")
+    await expect.poll(() => fontSizeOf(page, "beta text")).toBe("21px")
+    expect(await isShown(page, "beta text")).toBe(false)
     await page.locator(".tab-item", { hasText: "Beta" }).click()
-    const content = page.locator(`${VISIBLE_EDITOR} .cm-content`)
-    await content.locator("text=beta text").waitFor()
-    expect(await content.evaluate((element) => getComputedStyle(element).fontSize)).toBe("21px")
+    const { x, y } = await waitForShown(page, "beta text")
+    expect(await page.evaluate(([x, y]) => getComputedStyle(document.elementFromPoint(x!, y!)!).fontSize, [x, y])).toBe("21px")
   })
 
   it("keeps the status bar on the current buffer when a hidden tab's file changes on disk", async () => {
     const app = await startScrivlet(withTabs("a.txt"))
     const page = await openApp(app)
     await page.locator(".tab-item", { hasText: "Beta" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=beta text").waitFor()
+    await waitForShown(page, "beta text")
     await page.locator(".tab-item", { hasText: "Alpha" }).click()
-    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await waitForShown(page, "alpha text")
     await expect.poll(() => page.locator(".status-bar .note").innerText()).toBe("Alpha")
 
     app.writeNote("b.txt", note("Beta", ["text\nbeta changed elsewhere\nsecond line"], { ranges: [{ anchor: 12, head: 12 }], main: 0 }))
@@ -163,7 +224,7 @@ describe("closing a tab and reopening it at once", () => {
   it("keeps saving the reopened buffer: the file gets what was typed before and after", async () => {
     const app = await startScrivlet(withTabs("a.txt"))
     const page = await openApp(app)
-    await page.locator(VISIBLE_EDITOR).locator("text=alpha text").waitFor()
+    await waitForShown(page, "alpha text")
     await page.keyboard.press("End")
     await page.keyboard.type(" before closing")
     // The second key in the task right after the first, as a fast hand gives them: the reopened
@@ -178,7 +239,7 @@ describe("closing a tab and reopening it at once", () => {
       press("T", 84, true)
     })
     await expect.poll(() => activeTitle(page)).toBe("Alpha")
-    await page.locator(VISIBLE_EDITOR).locator("text=alpha text before closing").waitFor()
+    await waitForShown(page, "alpha text before closing")
     await page.keyboard.press("End")
     await page.keyboard.type(" after reopening")
     await app.waitForNote("a.txt", (text) => text.includes("alpha text before closing after reopening"))
@@ -191,7 +252,9 @@ describe("closing the window", () => {
     const page = await openApp(app)
     for (const [title, path] of [["Alpha", "a.txt"], ["Beta", "b.txt"], ["Gamma", "c.txt"]] as const) {
       await page.locator(".tab-item", { hasText: title }).click()
-      await page.locator(VISIBLE_EDITOR).locator(`text=${title.toLowerCase()} text`).waitFor()
+      await waitForShown(page, `${title.toLowerCase()} text`)
+      // The stored cursor is put back on the frame after the text is drawn.
+      await frames(page)
       await page.keyboard.press("End")
       await page.keyboard.type(` edited ${path}`)
       await frames(page)

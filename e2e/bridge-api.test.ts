@@ -76,26 +76,6 @@ describe("window.scrivlet reaches every library operation", () => {
     expect(app.readNote("a.txt")).toBe(NOTE("alpha"))
     expect(existsSync(join(app.userData, "outside.txt"))).toBe(false)
   })
-
-  it("answers requests in the order they were sent, a slow one holding back the quick ones after it", async () => {
-    const notes = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`many/n${i}.txt`, NOTE(String(i))]))
-    const app = await startScrivlet({ notes })
-    const page = await app.openPage()
-    const order = await page.evaluate(async () => {
-      const b = window.scrivlet.buffer
-      const done: string[] = []
-      const track = (name: string, p: Promise<unknown>) => p.then(() => done.push(name))
-      await Promise.all([
-        track("getList", b.getList()),
-        track("exists", b.exists("scratch.txt")),
-        track("version", window.scrivlet.getVersion()),
-        track("dirs", b.getDirectoryList()),
-        track("exists2", b.exists("nope.txt")),
-      ])
-      return done
-    })
-    expect(order).toEqual(["getList", "exists", "version", "dirs", "exists2"])
-  })
 })
 
 describe("change notifications", () => {

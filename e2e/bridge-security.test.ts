@@ -26,7 +26,7 @@ function send(app: ScrivletApp, options: { path?: string; method?: string; heade
 async function sessionCookie(app: ScrivletApp): Promise<string> {
   const url = new URL(app.url)
   const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
-  expect(answer.status).toBe(302)
+  expect(answer.status).toBe(200)
   return String(answer.headers["set-cookie"]).split(";")[0]!
 }
 
@@ -49,8 +49,8 @@ describe("the local server lets in only the window it opened", () => {
     const url = new URL(app.url)
     const token = url.searchParams.get("token")!
     const answer = await send(app, { path: url.pathname + url.search, headers: { host: url.host } })
-    expect(answer.status).toBe(302)
-    expect(answer.headers.location).toBe("/")
+    expect(answer.status).toBe(200)
+    expect(answer.headers.refresh).toBe("0;url=/")
     const cookie = String(answer.headers["set-cookie"])
     expect(cookie).toMatch(/HttpOnly/)
     expect(cookie).toMatch(/SameSite=Strict/)

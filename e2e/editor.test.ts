@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
 import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { openApp } from "./app-support.ts"
 import { SAVE_DEBOUNCE_MS } from "../editor/save-scheduler.ts"
 
 const CREATED = "2025-03-10T08:15:00.000Z"
@@ -12,12 +13,8 @@ function note(...blocks: string[]): string {
   return HEADER + blocks.map((block) => `\n∞∞∞${block}`).join("")
 }
 
-async function openEditor(app: ScrivletApp): Promise<Page> {
-  const page = await app.openPage()
-  // The bands are drawn from the loaded text, so they show that the load has finished.
-  await page.waitForSelector(".cm-editor .scrivlet-blocks-layer > div")
-  return page
-}
+// The bands are drawn from the loaded text, so once they are on screen the load has finished.
+const openEditor = openApp
 
 /** Records every distinct text of a note file until stopped. */
 function watchNote(app: ScrivletApp, path: string) {
@@ -282,11 +279,12 @@ describe("saving and loading", () => {
     const newer = '{"formatVersion":"3.0.0","name":"Future"}\n∞∞∞text\nfrom the future'
     const app = await startScrivlet({ notes: { "scratch.txt": newer } })
     const page = await app.openPage()
-    const message = page.locator(".scrivlet-load-error")
+    const message = page.locator(".error-messages .error-message")
     await message.waitFor()
     expect(await message.innerText()).toBe(
       "Failed to load note: Unsupported Scrivlet format version: 3.0.0. You probably need to update Scrivlet.",
     )
+    await page.locator(".error-messages .error-close").click()
     await page.click(".cm-content")
     await page.keyboard.type("overwrite")
     await page.keyboard.press("Enter")

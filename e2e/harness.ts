@@ -18,12 +18,13 @@
 //   SCRIVLET_E2E_CHROMIUM). Each host gets one browser context of its own, so its session cookie
 //   never leaks to another host: the first `openPage()` spends the host's one-time launch token,
 //   later pages of the same test share the cookie. `openPage({ colorScheme })` emulates the
-//   system theme; `sessionCookie()` is the Cookie header those pages send.
+//   system theme, `openPage({ beforeLoad })` watches the page before its first load;
+//   `sessionCookie()` is the Cookie header those pages send.
 // - Every host started in a test is stopped after that test by its pid (with the window process
 //   it launched, which shares its process group), and its temp folder is removed; the browser
 //   closes after the file. Tests wait for conditions (`waitFor`), never for time.
 // - Other starts: `window: true` leaves out `--no-window` (point SCRIVLET_BROWSER in `env` at a
-//   stand-in browser); `userData: app.userData` starts a second instance on the same folder;
+//   stand-in browser; such a start prints no address, so `url` stays empty); `userData: app.userData` starts a second instance on the same folder;
 //   `noWait: true` returns before the address is printed (a second start exits at once, see
 //   `waitForExit()`); `logText()` reads the host's log files.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process"
@@ -35,7 +36,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, afterEach } from "vitest"
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..")
-const RUNNING_AT = /Scrivlet is running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/
+// A start with a window prints no address: the window has its own.
+const RUNNING = /Scrivlet is running(?: at (http:\/\/127\.0\.0\.1:\d+\/\S*))?\n/
 const START_TIMEOUT_MS = 20_000
 
 export type StartOptions = {
@@ -96,9 +98,12 @@ export class ScrivletApp {
   }
 
   /** A new page opened at the launch URL, with the bridge connected. */
-  async openPage(options: { colorScheme?: "light" | "dark" } = {}): Promise<Page> {
+  async openPage(
+    options: { colorScheme?: "light" | "dark"; beforeLoad?: (page: Page) => Promise<void> } = {},
+  ): Promise<Page> {
     const page = await (await this.browserContext()).newPage()
     if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme })
+    await options.beforeLoad?.(page)
     page.on("pageerror", (error) => console.error(`[page error] ${error.message}`))
     // While another build rewrites dist/app the page can be missing for a moment; try again.
     let response = await page.goto(this.url)
@@ -213,13 +218,13 @@ export async function startScrivlet(options: StartOptions = {}): Promise<Scrivle
   const app = new ScrivletApp(child, userData)
   started.push({ app, ownFolder })
   if (options.noWait) return app
-  const printed = await waitFor(() => RUNNING_AT.test(app.stdout) || !app.running, START_TIMEOUT_MS)
-  const match = RUNNING_AT.exec(app.stdout)
-  if (!printed || !match) {
+  const printed = await waitFor(() => RUNNING.test(app.stdout) || !app.running, START_TIMEOUT_MS)
+  const match = RUNNING.exec(app.stdout)
+  if (!printed || !match || (!options.window && !match[1])) {
     await app.stop()
-    throw new Error(`The host did not print its address.\nstdout:\n${app.stdout}\nstderr:\n${app.stderr}`)
+    throw new Error(`The host did not print that it runs${options.window ? "" : ", with its address"}.\nstdout:\n${app.stdout}\nstderr:\n${app.stderr}`)
   }
-  app.url = match[1]
+  app.url = match[1] ?? ""
   return app
 }
 

@@ -2,6 +2,7 @@
 // saved blocks read back from disk.
 import type { Page } from "playwright-core"
 import { startScrivlet, type ScrivletApp, type StartOptions } from "./harness.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.ts"
 
 const HEADER = { formatVersion: "2.0.0", name: "Scratch" }
 
@@ -40,9 +41,8 @@ export async function openNote(
   options: StartOptions = {},
 ): Promise<{ app: ScrivletApp; page: Page }> {
   const app = await startScrivlet({ ...options, notes: { "scratch.txt": file, ...options.notes } })
-  const page = await app.openPage()
-  await page.waitForSelector(".cm-editor .scrivlet-blocks-layer > div")
-  await page.waitForSelector(".cm-editor.cm-focused")
+  const page = await openApp(app)
+  await waitForShownEditorFocus(page)
   // Stored cursors are put back on the frame after the load.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   return { app, page }

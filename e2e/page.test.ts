@@ -16,7 +16,8 @@ describe("the page", () => {
     const problems: string[] = []
     page.on("pageerror", (error) => problems.push(`error: ${error.message}`))
     page.on("console", (message) => {
-      if (message.type() === "error") problems.push(`console: ${message.text()}`)
+      // The location names the resource a "Failed to load resource" error is about.
+      if (message.type() === "error") problems.push(`console: ${message.text()} ${message.location().url}`)
     })
     await page.addInitScript(() => {
       const w = window as any

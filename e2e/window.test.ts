@@ -1,32 +1,49 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { pathToFileURL } from "node:url"
 import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { VISIBLE_EDITOR, note, openTabsState } from "./app-support.ts"
+import { linesDownTheMiddle, note, openTabsState, waitForDrawn } from "./app-support.ts"
 
-// A stand-in for the user's browser: it records each launch (its pid and arguments), then
+// A stand-in for the user's browser: it records each launch (its pid, its arguments, and the
+// launch page it was given as it found it: the page's and its folder's modes and a copy), then
 // becomes a real headless Chromium on those arguments, so the page really loads and the
-// "window" really closes when that process ends.
+// "window" really closes when that process ends. A gated stand-in waits for `release()` first.
 const folders: string[] = []
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
-type Launch = { pid: number; args: string[] }
+type Launch = { pid: number; args: string[]; page: string; pageMode: string; folderMode: string; pageCopy: string }
 
-function recordingBrowser(): { path: string; launches: () => Launch[]; devtools: () => string | undefined } {
+function recordingBrowser(options: { gated?: boolean } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "scrivlet-browser-"))
   folders.push(dir)
   const record = join(dir, "launches")
   const chromium = spawnSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).stdout.trim()
   const path = join(dir, "browser")
+  const gate = options.gated ? `while [ ! -e '${join(dir, "go")}' ]; do sleep 0.05; done\n` : ""
   writeFileSync(
     path,
-    // DevTools on a free port lets a test drive the page; the address is in the browser's stderr.
-    `#!/bin/sh\n{ echo "pid $$"; for a in "$@"; do echo "arg $a"; done; echo end; } >> '${record}'\nexec '${chromium}' --headless=new --remote-debugging-port=0 "$@" 2>> '${join(dir, "stderr")}'\n`,
+    `#!/bin/sh
+{
+  echo "pid $$"
+  for a in "$@"; do
+    echo "arg $a"
+    case "$a" in --app=file://*)
+      f="\${a#--app=file://}"
+      echo "page $f"; echo "pageMode $(stat -c %a "$f")"; echo "folderMode $(stat -c %a "\${f%/*}")"
+      cp "$f" '${dir}/page-'$$ && echo "pageCopy ${dir}/page-$$";;
+    esac
+  done
+  echo end
+} >> '${record}'
+${gate}# DevTools on a free port lets a test drive the page; the address is in the browser's stderr.
+exec '${chromium}' --headless=new --remote-debugging-port=0 "$@" 2>> '${join(dir, "stderr")}'
+`,
   )
   chmodSync(path, 0o755)
   const launches = () => {
@@ -34,14 +51,23 @@ function recordingBrowser(): { path: string; launches: () => Launch[]; devtools:
     const result: Launch[] = []
     let current: Launch | null = null
     for (const line of readFileSync(record, "utf8").split("\n")) {
-      if (line.startsWith("pid ")) current = { pid: Number(line.slice(4)), args: [] }
-      else if (line.startsWith("arg ") && current) current.args.push(line.slice(4))
+      const [key, value] = [line.slice(0, line.indexOf(" ")), line.slice(line.indexOf(" ") + 1)]
+      if (key === "pid") current = { pid: Number(value), args: [], page: "", pageMode: "", folderMode: "", pageCopy: "" }
+      else if (key === "arg" && current) current.args.push(value)
+      else if ((key === "page" || key === "pageMode" || key === "folderMode" || key === "pageCopy") && current) current[key] = value
       else if (line === "end" && current) result.push(current)
     }
     return result
   }
   const devtools = () => /DevTools listening on (ws:\S+)/.exec(existsSync(join(dir, "stderr")) ? readFileSync(join(dir, "stderr"), "utf8") : "")?.[1]
-  return { path, launches, devtools }
+  const release = () => writeFileSync(join(dir, "go"), "")
+  return { path, launches, devtools, release }
+}
+
+/** The one-time address the launch page of a launch sent its browser on to. */
+function addressOf(launch: Launch): URL {
+  const html = readFileSync(launch.pageCopy, "utf8")
+  return new URL(/http-equiv="refresh" content="0;url=([^"]+)"/.exec(html)![1]!.replaceAll("&#38;", "&"))
 }
 
 async function pageLoaded(app: ScrivletApp, times = 1): Promise<boolean> {
@@ -55,7 +81,7 @@ function storedWindowConfig(app: ScrivletApp): Record<string, unknown> | undefin
 }
 
 describe("the window", () => {
-  it("is a browser in app mode on the tokenised loopback address, with its own profile and the stored size", async () => {
+  it("is a browser in app mode on a launch page only this user can read, with its own profile and the stored size", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({
       window: true,
@@ -63,14 +89,55 @@ describe("the window", () => {
       config: { windowConfig: { width: 800, height: 600, x: 10, y: 20 } },
     })
     expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
-    const args = browser.launches()[0]!.args
-    expect(args).toContain(`--app=${app.url}`)
-    expect(app.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]{43}$/)
+    const launch = browser.launches()[0]!
+    const args = launch.args
+    expect(args).toContain(`--app=${pathToFileURL(launch.page).href}`)
+    expect(launch.page).toMatch(new RegExp(`^${join(app.userData, "launch")}/[^/]+\\.html$`))
+    expect([launch.pageMode, launch.folderMode]).toEqual(["600", "700"])
+    const address = addressOf(launch)
+    expect(address.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    const token = address.searchParams.get("token")!
+    expect(token).toMatch(/^[\w-]{43}$/)
+    // Every local user can read a process's arguments, and the terminal may be a shared log.
+    expect(args.filter((a) => a.includes(token) || a.includes("127.0.0.1"))).toEqual([])
+    // The address is the window's alone: the terminal only hears that Scrivlet runs.
+    expect(app.stdout).toMatch(/^Scrivlet is running$/m)
+    expect(app.stdout).not.toContain(token)
     expect(args).toContain(`--user-data-dir=${join(app.userData, "window-profile")}`)
     expect(args).toContain("--window-size=800,600")
     expect(args).toContain("--window-position=10,20")
     expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0)
     expect(await pageLoaded(app)).toBe(true)
+    // Spent: the page that carried the token is gone.
+    expect(await waitFor(() => !existsSync(launch.page))).toBe(true)
+  })
+
+  it("cannot be taken by another process that reads the browser's command line and environment first", async () => {
+    const browser = recordingBrowser({ gated: true })
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    const pid = browser.launches()[0]!.pid
+    // What any local account sees of the launched process, read before the window got anywhere.
+    const visible = ["cmdline", "environ"].map((file) => readFileSync(`/proc/${pid}/${file}`, "utf8").replaceAll("\0", "\n")).join("\n")
+    expect(visible).toContain("--app=")
+    const candidates = [...new Set([...visible.matchAll(/[\w-]{43}/g)].map(([m]) => m))]
+    const addresses = [...visible.matchAll(/http:\/\/127\.0\.0\.1:\d+\/\S*/g)].map(([m]) => m)
+    const origin = addressOf(browser.launches()[0]!).origin
+    const attempts = [...candidates.map((c) => `${origin}/?token=${c}`), ...addresses]
+    for (const attempt of attempts) {
+      const answer = await fetch(attempt, { redirect: "manual" })
+      expect([attempt, answer.status, answer.headers.get("set-cookie")]).toEqual([attempt, 403, null])
+    }
+    browser.release()
+    expect(await pageLoaded(app)).toBe(true)
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    // The window shows the note, not "Forbidden".
+    await page.locator(".cm-content").waitFor()
+    expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(".cm-editor") !== null)).toBe(true)
+    expect(await page.evaluate(() => document.body.innerText)).toContain("Welcome to Scrivlet")
+    await remote.close().catch(() => {})
   })
 
   it("closing it stores the window state and ends the host with status 0", async () => {
@@ -120,7 +187,7 @@ describe("the window", () => {
     const typed = (tag: string) => `${tag} ` + "x".repeat(40 * 1024) + ` end of ${tag}`
     for (const [title, tag] of [["Alpha", "alpha-typed"], ["Scratch", "scratch-typed"]] as const) {
       await page.locator(".tab-item", { hasText: title }).click()
-      await page.locator(VISIBLE_EDITOR).click()
+      await page.locator(".editor").click()
       await page.keyboard.press("Control+End")
       await page.keyboard.insertText(typed(tag))
     }
@@ -152,11 +219,36 @@ describe("the window", () => {
     expect(await second.waitForExit()).toBe(0)
     expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
     // Launched again with a token of its own: the first one was spent by the first window.
-    const relaunched = browser.launches()[1]!.args.find((a) => a.startsWith("--app="))!.slice("--app=".length)
-    expect(new URL(relaunched).origin).toBe(app.origin)
-    expect(new URL(relaunched).searchParams.get("token")).toMatch(/^[\w-]{43}$/)
-    expect(relaunched).not.toBe(app.url)
+    const [first, relaunched] = browser.launches().map(addressOf)
+    expect(relaunched!.origin).toBe(first!.origin)
+    expect(relaunched!.searchParams.get("token")).toMatch(/^[\w-]{43}$/)
+    expect(relaunched!.searchParams.get("token")).not.toBe(first!.searchParams.get("token"))
     expect(await pageLoaded(app, 2)).toBe(true)
+    expect(app.running).toBe(true)
+  })
+
+  it("a plain start against a host started with --no-window opens its window and exits 0; a close leaves the host running", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ env: { SCRIVLET_BROWSER: browser.path } })
+    const second = await startScrivlet({ window: true, userData: app.userData, noWait: true })
+    expect(await second.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    expect(addressOf(browser.launches()[0]!).origin).toBe(app.origin)
+    expect(await pageLoaded(app)).toBe(true)
+    // The window shows the editor with the scratch buffer's text.
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    await waitForDrawn(page)
+    // Down the middle of the window: lines of the scratch buffer.
+    const shown = await linesDownTheMiddle(page)
+    expect(shown.length).toBeGreaterThan(2)
+    const scratch = app.readNote("scratch.txt")
+    for (const line of shown) expect(scratch).toContain(line)
+    await remote.close().catch(() => {})
+    // It ran without a window before; closing the one it opened leaves it running as it was.
+    process.kill(browser.launches()[0]!.pid, "SIGTERM")
+    expect(await waitFor(() => app.logText().includes("The window was closed; Scrivlet keeps running without it"), 10_000)).toBe(true)
     expect(app.running).toBe(true)
   })
 

@@ -163,10 +163,13 @@ describe("loading", () => {
     expect(editor.view.dom.querySelector(".scrivlet-load-error")?.textContent).toBe(UNSUPPORTED)
   })
 
-  it("never saves when the bridge could not load the file", async () => {
+  it("never saves when the bridge could not load the file, and reports why", async () => {
     const host = new FakeHost()
-    const editor = open(host, undefined)
-    await expect(editor.contentLoadedPromise).rejects.toThrow("No such note: a.txt")
+    const reported: string[] = []
+    const editor = open(host, undefined, { reportError: (message) => reported.push(message) })
+    await expect(editor.contentLoadedPromise).rejects.toThrow("Failed to load note: No such note: a.txt")
+    expect(reported).toEqual(["Failed to load note: No such note: a.txt"])
+    expect(editor.view.state.readOnly).toBe(true)
     expect(editor.unsavedContent()).toEqual([])
     await editor.save()
     expect(host.saves).toEqual([])

@@ -54,6 +54,9 @@ import { blockBackgrounds } from "./presentation/block-backgrounds.ts"
 import { blockLineNumbers } from "./presentation/line-numbers.ts"
 import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
+import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
+import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
+import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
@@ -113,6 +116,8 @@ export type NoteEditorOptions = {
    * in a bar above its text.
    */
   reportError?: (message: string) => void
+  /** Receives the failure of a save made after an edit ("Could not save …"), which no caller awaits. */
+  reportSaveError?: (message: string) => void
   /** The find panel and its companions, installed in their place in the extension list. */
   findPanel?: Extension
   /** The bridge; `window.scrivlet` by default. */
@@ -121,6 +126,10 @@ export type NoteEditorOptions = {
 
 /** Why the editor will not write its text: nothing is loaded, or the file could not be read. */
 type SaveBlock = "not-loaded" | "load-failed" | null
+
+function loadErrorMessage(error: unknown): string {
+  return LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
+}
 
 function indentUnitFor(indentType: string, tabSize: number): string {
   if (indentType === "tab") return "\t"
@@ -293,9 +302,9 @@ export class NoteEditor {
     const mathResults: Extension = []
     const languageDetection: Extension = []
     const imageTags: Extension = []
-    const taskCheckBoxes: Extension = []
+    const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
-    const clickableLinks: Extension = []
+    const clickableLinks = clickableLinkExtension()
     return [
       s.keyBindings.of(this.keyBindings()),
       clipboardHandlers,
@@ -325,7 +334,7 @@ export class NoteEditor {
       languageDetection,
       s.cursorBlinking.of(cursorBlinking(o.cursorBlinkRate)),
       themeClass(),
-      saveScheduler(() => void this.save().catch((error) => console.error("Saving failed", error))),
+      saveScheduler(() => void this.save().catch((error) => this.saveFailed(error))),
       imageTags,
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
@@ -358,9 +367,8 @@ export class NoteEditor {
     return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
   }
 
-  // Color previews are their own feature, still to come; the setting already switches the slot.
-  private colorPreviews(_on: boolean): Extension {
-    return []
+  private colorPreviews(on: boolean): Extension {
+    return on ? colorPreviewExtension() : []
   }
 
   private bracketClosing(on: boolean): Extension {
@@ -385,7 +393,14 @@ export class NoteEditor {
   // Content and persistence
 
   async loadContent(): Promise<void> {
-    const text = await this.bridge.buffer.load(this.path)
+    let text: string
+    try {
+      text = await this.bridge.buffer.load(this.path)
+    } catch (error) {
+      // A file the host cannot read is a failed load too: the user hears it as one.
+      if (this.destroyed) throw error
+      throw this.failLoad(loadErrorMessage(error))
+    }
     if (this.destroyed) return
     this.diskContent = text
     this.bridge.buffer.addOnChangeCallback(this.path, this.onDiskChange)
@@ -398,9 +413,7 @@ export class NoteEditor {
     try {
       note = NoteFormat.load(text)
     } catch (error) {
-      const message = LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
-      this.failLoad(message)
-      throw new Error(message)
+      throw this.failLoad(loadErrorMessage(error))
     }
     this.note = note
     this.loadError = undefined
@@ -421,12 +434,14 @@ export class NoteEditor {
     this.restoreCursorsAndFolds(note.cursors, note.foldedRanges)
   }
 
-  private failLoad(message: string) {
+  /** Makes the editor read-only and writing nothing, reports `message`, and returns it as an error. */
+  private failLoad(message: string): Error {
     this.loadError = message
     // The file holds text this editor cannot represent; writing anything would destroy it.
     this.saveBlock = "load-failed"
     this.view.dispatch({ effects: this.readOnlyEffect(true) })
     this.options.reportError?.(message)
+    return new Error(message)
   }
 
   private restoreCursorsAndFolds(cursors: NoteCursors | undefined, folds: FoldedRange[]) {
@@ -495,6 +510,12 @@ export class NoteEditor {
     // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.diskContent) return
     await this.send(content)
+  }
+
+  private saveFailed(error: unknown): void {
+    const message = `Could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`
+    if (this.options.reportSaveError) this.options.reportSaveError(message)
+    else console.error(message)
   }
 
   private async send(content: string): Promise<void> {
@@ -667,12 +688,16 @@ export class NoteEditor {
     this.view.focus()
   }
 
+  // The editor component's own stylesheet sets `display` with !important, so only an inline
+  // !important really takes a hidden editor out of the layout. One that stays laid out but out
+  // of sight would also measure an empty viewport and draw its whole document.
   hide() {
-    this.view.dom.style.display = "none"
+    this.view.dom.style.setProperty("display", "none", "important")
   }
 
   show() {
-    this.view.dom.style.display = ""
+    this.view.dom.style.removeProperty("display")
+    this.view.requestMeasure()
     this.announceCursor()
   }
 

@@ -1,4 +1,5 @@
 // The `scrivlet` command line.
+import type { InstanceRequest } from "./shell/single-instance.ts"
 
 export type CommandLine = {
   /** Start without opening a window and print the page's address. */
@@ -15,6 +16,7 @@ export type CommandLine = {
 export const USAGE = `Usage: scrivlet [options]
 
   --no-window                start without opening a window and print the address
+                             (when Scrivlet runs already: print a fresh address)
   --port N                   listen on port N (default: a free port)
   --toggle                   show or hide the window of the running Scrivlet
   --scrivlet-open-at-login   marks a start at login
@@ -56,4 +58,10 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
     }
   }
   return result
+}
+
+/** What a start asks of a Scrivlet that is already running. */
+export function instanceRequestFor(commandLine: CommandLine): InstanceRequest {
+  if (commandLine.toggle) return "toggle"
+  return commandLine.noWindow ? "address" : "show"
 }

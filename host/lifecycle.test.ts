@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs"
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { Settings } from "../bridge/settings.ts"
 import type { Logger } from "./logger.ts"
-import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
+import { Lifecycle, allowBetaVersionsFor, type LifecycleOptions } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { hostPaths, modeTable } from "./paths.ts"
@@ -17,7 +18,7 @@ let exits: number[]
 const hosts: Lifecycle[] = []
 const silent: Logger = { info() {}, warn() {}, error() {} }
 
-function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number) => void exits.push(code)): Lifecycle {
+function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number) => void exits.push(code), more: Partial<LifecycleOptions> = {}): Lifecycle {
   const mode = modeTable(false)
   const host = new Lifecycle({
     shell,
@@ -28,6 +29,7 @@ function lifecycle(platform = "linux", argv: string[] = [], exit = (code: number
     argv,
     platform,
     exit,
+    ...more,
   })
   hosts.push(host)
   return host
@@ -40,7 +42,10 @@ beforeEach(() => {
   exits = []
 })
 afterEach(() => {
-  for (const host of hosts.splice(0)) host.library?.close?.()
+  for (const host of hosts.splice(0)) {
+    host.library?.close?.()
+    host.stopWatchingSettings()
+  }
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -230,6 +235,23 @@ describe("the show and toggle rules", () => {
     await new Promise((resolve) => setImmediate(resolve))
     expect(shell.isWindowVisible()).toBe(true)
   })
+
+  it.each(["show", "toggle"] as const)("a later start's %s request opens a window where none was opened, start-hidden or not", async (request) => {
+    store.set("settings", { ...store.settings, startHidden: true })
+    const host = lifecycle("linux", [])
+    host.handleInstanceRequest(request)
+    await vi.waitFor(() => expect(shell.window).not.toBeNull())
+    expect(shell.window!.options.hidden).toBe(false)
+    expect(shell.isWindowVisible()).toBe(true)
+  })
+
+  it("starts without a window when told to, and says why", async () => {
+    const lines: string[] = []
+    const host = lifecycle("linux", [], () => {}, { windowAtStart: false, log: { ...silent, info: (line: string) => void lines.push(line) } })
+    await host.start()
+    expect(shell.methods()).not.toContain("createWindow")
+    expect(lines).toContain("No main window: started with --no-window: open the printed address in a browser")
+  })
 })
 
 describe("closing and quitting", () => {
@@ -245,6 +267,14 @@ describe("closing and quitting", () => {
     host.forceQuit = forceQuit
     if (contentSaved !== null) host.library = { contentSaved } as NoteLibrary
     expect(host.windowCloseDecision()).toBe(decision)
+  })
+
+  it("a close of a window opened for a host started with --no-window only hides it, until a quit", () => {
+    const host = lifecycle("linux", [], undefined, { windowAtStart: false })
+    host.library = { contentSaved: false } as NoteLibrary
+    expect(host.windowCloseDecision()).toBe("hide")
+    host.setForceQuit()
+    expect(host.windowCloseDecision()).toBe("request-save")
   })
 
   it("quit sets the force-quit flag, quits the shell once and ends the process once", async () => {
@@ -324,3 +354,25 @@ describe("changing the library folder through setSettings", () => {
     expect(host.getInitErrors()).toEqual([`Error: Path directory does not exist: ${missing}`])
   })
 })
+
+describe("an outside edit of the settings file", () => {
+  it("reaches the page and the shell and takes effect, and the page's next record keeps it", async () => {
+    const host = lifecycle()
+    await host.start()
+    const records: Settings[] = []
+    host.page = { ...host.page, settingsChanged: (record) => records.push(record) }
+    const onDisk = JSON.parse(readFileSync(store.file, "utf8"))
+    const edited = { ...onDisk, theme: "dark", settings: { ...onDisk.settings, showInMenu: true, fontSize: 17 } }
+    writeFileSync(store.file + ".tmp", JSON.stringify(edited))
+    renameSync(store.file + ".tmp", store.file)
+    await vi.waitFor(() => expect(records).toHaveLength(1), { timeout: 5000 })
+    expect(records[0]).toMatchObject({ showInMenu: true, fontSize: 17 })
+    await vi.waitFor(() => expect(shell.tray).not.toBeNull())
+    expect(shell.theme).toBe("dark")
+    // The page lays its change over the record it was sent.
+    await host.setSettings({ ...records[0]!, tabSize: 2 })
+    expect(JSON.parse(readFileSync(store.file, "utf8"))).toMatchObject({ theme: "dark", settings: { showInMenu: true, fontSize: 17, tabSize: 2 } })
+    expect(records).toHaveLength(2)
+  })
+})
+

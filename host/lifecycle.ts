@@ -9,8 +9,9 @@ import type { Logger } from "./logger.ts"
 import type { HostPaths, ModeTable } from "./paths.ts"
 import { WINDOW_DEFAULTS } from "../bridge/settings-defaults.ts"
 import { OPEN_AT_LOGIN_ARG, applyDesktopSettings, applyGlobalHotkey, type EffectContext } from "./settings/effects.ts"
-import { handleSetSettings, type SetSettingsResult } from "./settings/set-settings.ts"
+import { handleOutsideSettings, handleSetSettings, type SetSettingsContext, type SetSettingsResult } from "./settings/set-settings.ts"
 import type { SettingsStore } from "./settings/store.ts"
+import { watchSettingsFile, type OutsideChange, type SettingsWatch } from "./settings/watch.ts"
 import { QuitCancelled, WINDOW_TITLE, type MainWindowOptions, type Shell } from "./shell/shell.ts"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
@@ -46,6 +47,8 @@ export type LifecycleOptions = {
   homeDir?: string
   /** Runs once the shell has quit and before the process ends (releasing the lock, say). */
   beforeExit?: () => Promise<void> | void
+  /** False for `--no-window`: no window at start, though a later start may ask for one. */
+  windowAtStart?: boolean
 }
 
 /** What a close of the main window must do, given the host's state. */
@@ -77,6 +80,7 @@ export class Lifecycle {
   private readonly libraryOpened: Promise<void>
   private markLibraryOpened: () => void = () => {}
   private quitting: Promise<void> | null = null
+  private settingsWatch: SettingsWatch | undefined
 
   constructor(options: LifecycleOptions) {
     this.options = options
@@ -115,9 +119,10 @@ export class Lifecycle {
    */
   async start(): Promise<void> {
     this.wireShellEvents()
+    this.settingsWatch ??= watchSettingsFile(this.store, (change) => void this.applyOutsideSettings(change), this.log)
     await this.shell.whenReady()
-    const created = await this.shell.createWindow(this.mainWindowOptions())
-    if (!created.ok) this.log.info(`No main window: ${created.reason}`)
+    if (this.options.windowAtStart === false) this.log.info("No main window: started with --no-window: open the printed address in a browser")
+    else await this.createMainWindow(this.mainWindowOptions())
     await Promise.all([
       this.openLibrary(),
       // Refitting the window after a display is removed is the shell's: only it knows the displays.
@@ -127,11 +132,16 @@ export class Lifecycle {
     ])
   }
 
-  /** The main window's creation options from the stored window state. */
-  mainWindowOptions(): MainWindowOptions {
+  private async createMainWindow(options: MainWindowOptions): Promise<void> {
+    const created = await this.shell.createWindow(options)
+    if (!created.ok) this.log.info(`No main window: ${created.reason}`)
+  }
+
+  /** The main window's creation options from the stored window state; `shown` overrides the start-hidden rules. */
+  mainWindowOptions(shown = false): MainWindowOptions {
     const config = this.store.getWindowConfig() ?? {}
     const visibleOnQuit = config.visibleOnQuit ?? WINDOW_DEFAULTS.visibleOnQuit
-    const hidden = this.store.settings.startHidden || (this.startedAtLogin() && !visibleOnQuit)
+    const hidden = !shown && (this.store.settings.startHidden || (this.startedAtLogin() && !visibleOnQuit))
     // The window follows the stored theme from its first frame.
     this.shell.setThemeSource(this.store.getTheme())
     const options: MainWindowOptions = {
@@ -199,13 +209,35 @@ export class Lifecycle {
     }
   }
 
-  /** Handles `setSettings` from the page. */
-  setSettings(settings: Settings): Promise<SetSettingsResult> {
-    return handleSetSettings(settings, {
+  private settingsContext(): SetSettingsContext {
+    return {
       ...this.effectContext(),
       notifySettingsChanged: (record) => this.page.settingsChanged(record),
       changeLibraryFolder: () => this.changeLibraryFolder(),
-    })
+    }
+  }
+
+  /** Handles `setSettings` from the page. */
+  setSettings(settings: Settings): Promise<SetSettingsResult> {
+    return handleSetSettings(settings, this.settingsContext())
+  }
+
+  /**
+   * Takes an outside edit of the settings file as the new truth: the window follows its theme,
+   * the page's copy of the record is replaced before the page sends a record again (which would
+   * undo the edit), and the changed keys take effect.
+   */
+  async applyOutsideSettings({ before, after }: OutsideChange): Promise<void> {
+    if (after.theme !== before.theme) this.shell.setThemeSource(after.theme)
+    if (JSON.stringify(after.settings) !== JSON.stringify(before.settings)) {
+      await handleOutsideSettings(before.settings, after.settings, this.settingsContext())
+    }
+  }
+
+  /** Stops following outside edits of the settings file. */
+  stopWatchingSettings(): void {
+    this.settingsWatch?.close()
+    this.settingsWatch = undefined
   }
 
   // ---- application events and window rules -------------------------------------------------
@@ -226,9 +258,13 @@ export class Lifecycle {
     })
   }
 
-  /** A later start of the program asked this one to show (or toggle) its window. */
-  handleInstanceRequest(request: InstanceRequest): void {
-    void (request === "toggle" ? this.toggleWindow() : this.showWindow())
+  /**
+   * A later start of the program asked this one to show (or toggle) its window. A host that has
+   * none (started with `--no-window`) opens one: that is what the user who ran `scrivlet` wants.
+   */
+  handleInstanceRequest(request: Exclude<InstanceRequest, "address">): void {
+    if (!this.shell.hasWindow()) void this.createMainWindow(this.mainWindowOptions(true))
+    else void (request === "toggle" ? this.toggleWindow() : this.showWindow())
   }
 
   /** The show rule: bring the window to the user. */
@@ -265,7 +301,9 @@ export class Lifecycle {
 
   /** What a close of the main window does now: hide it, wait for the page's save, or close. */
   windowCloseDecision(): CloseDecision {
-    if (!this.forceQuit && this.store.settings.showInMenu) return "hide"
+    // A host started with --no-window ran without a window before one was asked for; it still can.
+    const keepsRunning = this.store.settings.showInMenu || this.options.windowAtStart === false
+    if (!this.forceQuit && keepsRunning) return "hide"
     if (this.library && !this.library.contentSaved) return "request-save"
     return "close"
   }
@@ -294,6 +332,7 @@ export class Lifecycle {
       // Saves that are still being written (a flush, a save just before the quit) must land.
       await this.library?.whenIdle().catch((error) => this.log.error("A save did not finish before the quit", error))
       this.library?.close()
+      this.stopWatchingSettings()
       await this.options.beforeExit?.()
       this.options.exit(0)
     })()

@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises"
+import { chmod, mkdir, readFile, stat } from "node:fs/promises"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { HostLogger, logFilePath } from "./logger.ts"
@@ -50,6 +50,42 @@ describe("HostLogger", () => {
     expect(await readFile(file, "utf8")).not.toContain(secret)
     expect(printed.map(([, text]) => text).join("\n")).not.toContain(secret)
     expect(await readFile(file, "utf8")).toContain("[redacted]")
+  })
+
+  it.each([
+    ["a newline", "a\n[2026-01-01T00:00:00.000Z] [info] planted", "a\\n[2026-01-01T00:00:00.000Z] [info] planted"],
+    ["a carriage return", "a\rb", "a\\rb"],
+    ["a NUL and a tab", "a\0b\tc", "a\\0b\\tc"],
+    ["an escape sequence and a C1 control", "\u001b[2Jx\u0085y", "\\x1b[2Jx\\x85y"],
+    ["printable text of any script", "Notizen/ノート ∞.txt", "Notizen/ノート ∞.txt"],
+  ])("writes a name with %s on one line, escaped", async (_, name, shown) => {
+    const file = logFilePath(dir)
+    logger.setFile(file)
+    logger.info(`Saved ${name}`)
+    logger.error("Could not save", new Error(`File not loaded: ${name}`))
+    logger.warn("Odd value", name)
+    const lines = (await readFile(file, "utf8")).split("\n").filter((line) => line.startsWith("["))
+    expect(lines).toHaveLength(3)
+    expect(lines[0]!.endsWith(`[info] Saved ${shown}`)).toBe(true)
+    expect(lines[1]!.endsWith(`[error] Could not save Error: File not loaded: ${shown}`)).toBe(true)
+    expect(lines[2]!.endsWith(`[warn] Odd value ${shown}`)).toBe(true)
+    expect(printed.map(([, text]) => text.split("\n")[0])).toEqual([`Saved ${shown}`, `Could not save Error: File not loaded: ${shown}`, `Odd value ${shown}`])
+  })
+
+  it("keeps an error's stack frames below its escaped message", async () => {
+    logger.error("failed", new Error("line one\nline two"))
+    const [first, ...frames] = printed[0]![1].split("\n")
+    expect(first).toBe("failed Error: line one\\nline two")
+    expect(frames.length).toBeGreaterThan(0)
+    expect(frames.every((frame) => /^\s+at /.test(frame))).toBe(true)
+  })
+
+  it("keeps its folder for this user alone", async () => {
+    await mkdir(path.join(dir, "logs"), { mode: 0o755 })
+    await chmod(path.join(dir, "logs"), 0o755)
+    logger.setFile(logFilePath(dir))
+    logger.info("x")
+    expect((await stat(path.join(dir, "logs"))).mode & 0o777).toBe(0o700)
   })
 
   it("describes a thrown non-error by its type, not its contents", () => {

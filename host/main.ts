@@ -1,8 +1,8 @@
 // The host's entry: the start-up sequence up to the shell, then the lifecycle takes over.
-import { mkdirSync } from "node:fs"
-import { CommandLineError, USAGE, parseCommandLine, type CommandLine } from "./cli.ts"
+import { CommandLineError, USAGE, instanceRequestFor, parseCommandLine, type CommandLine } from "./cli.ts"
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
+import { ensurePrivateFolder } from "./library/private-files.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"
@@ -33,7 +33,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // The user-data folder (or its test replacement) and the mode decide every path below.
   const mode = modeTable(isDevelopmentMode(env))
   const paths = hostPaths(mode, process.platform, env)
-  mkdirSync(paths.userData, { recursive: true })
+  ensurePrivateFolder(paths.userData)
   log.setFile(logFilePath(paths.userData))
 
   const store = SettingsStore.open({ file: paths.configFile, env, log })
@@ -47,18 +47,21 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 
   let lifecycle: Lifecycle | undefined
   let lock: InstanceLock | undefined
+  // A later start that asks for an address before the server is up waits for it.
+  let shellCreated: (shell: BrowserShell) => void = () => {}
+  const shellReady = new Promise<BrowserShell>((resolve) => (shellCreated = resolve))
   if (mode.requestsLock) {
     const outcome = await requestSingleInstanceLock({
       socketPath: paths.lockSocket,
       privateFolder: paths.lockSocketFolder,
-      request: commandLine.toggle ? "toggle" : "show",
-      // A request that arrives before the window exists has nothing to show yet.
-      onRequest: (request) => lifecycle?.handleInstanceRequest(request),
+      request: instanceRequestFor(commandLine),
+      onRequest: async (request) => {
+        if (request === "address") return (await shellReady).server.mintLaunchUrl()
+        // A request that arrives before the lifecycle exists has nothing to show yet.
+        lifecycle?.handleInstanceRequest(request)
+      },
     })
-    if (outcome.kind === "handed-over") {
-      log.info(commandLine.toggle ? "Scrivlet is already running; asked it to toggle its window" : "Scrivlet is already running; asked it to show its window")
-      process.exit(0)
-    }
+    if (outcome.kind === "handed-over") process.exit(reportHandOver(commandLine, outcome.reply))
     lock = outcome.lock
   }
 
@@ -68,6 +71,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   allowBetaVersionsFor(version, store)
 
   const shell = await createShell({ commandLine, paths, mode, page, resources, store })
+  shellCreated(shell)
   lifecycle = new Lifecycle({
     shell,
     store,
@@ -77,6 +81,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     argv: args,
     exit: (code) => process.exit(code),
     beforeExit: () => lock?.release(),
+    windowAtStart: !commandLine.noWindow,
   })
   // The bridge's routes attach to the lifecycle here, before the window exists.
   connectBrowserShell(shell, lifecycle, { log, version })
@@ -99,9 +104,31 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   const errors = lifecycle.getInitErrors()
   if (errors.length > 0) log.error(`Start-up errors: ${JSON.stringify(errors)}`)
   log.info(`Scrivlet ${version} started with the ${shell.name} shell`)
-  // Straight to the terminal, not the log: the address may carry the page's one-time token.
-  const url = shell.launchUrl?.()
-  process.stdout.write(url ? `Scrivlet is running at ${url}\n` : "Scrivlet is running\n")
+  // Straight to the terminal, not the log: the address carries the page's one-time token. The
+  // window has an address of its own, so only a start without one prints this.
+  process.stdout.write(commandLine.noWindow ? `Scrivlet is running at ${shell.launchUrl()}\n` : "Scrivlet is running\n")
+}
+
+// What a running host may hand a later start: its own loopback address, and nothing that could
+// put anything else on the user's terminal.
+const LOOPBACK_ADDRESS = /^http:\/\/127\.0\.0\.1:\d{1,5}\/[\w\-.~/?&=%]*$/
+
+/** What a start that found Scrivlet running tells the user; returns the exit status. */
+function reportHandOver(commandLine: CommandLine, reply: string | undefined): number {
+  if (commandLine.toggle) {
+    log.info("Scrivlet is already running; asked it to toggle its window")
+    return 0
+  }
+  if (!commandLine.noWindow) {
+    log.info("Scrivlet is already running; asked it to show its window")
+    return 0
+  }
+  if (reply !== undefined && LOOPBACK_ADDRESS.test(reply)) {
+    process.stdout.write(`Scrivlet is running at ${reply}\n`)
+    return 0
+  }
+  console.error("Scrivlet is already running, but it did not hand out a fresh address")
+  return 1
 }
 
 main(process.argv.slice(2), process.env).catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // The real built host, started as the `scrivlet` command in a fresh user-data folder.
 import { spawn, type ChildProcess } from "node:child_process"
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { fileURLToPath } from "node:url"
@@ -84,20 +84,45 @@ describe("starting the host", { timeout: 30_000 }, () => {
     expect(config).not.toHaveProperty("windowConfig")
   })
 
+  it.each([
+    ["creates", () => join(dir, "new", "Scrivlet")],
+    [
+      "tightens, where an older start left them open,",
+      () => {
+        for (const folder of [dir, join(dir, "notes"), join(dir, "logs")]) mkdirSync(folder, { recursive: true, mode: 0o755 })
+        for (const folder of [dir, join(dir, "notes"), join(dir, "logs")]) chmodSync(folder, 0o755)
+        writeFileSync(join(dir, "config.json"), "{}", { mode: 0o644 })
+        return dir
+      },
+    ],
+  ])("%s its user-data, notes and log folders for this user alone, and the settings file", async (_, prepare) => {
+    const userData = prepare()
+    await running(start([], { SCRIVLET_TEST_USER_DATA_DIR: userData }))
+    const mode = (name: string) => (statSync(join(userData, name)).mode & 0o777).toString(8)
+    expect([mode("."), mode("notes"), mode("logs"), mode("config.json"), mode("notes/scratch.txt")]).toEqual(["700", "700", "700", "600", "600"])
+  })
+
   it("as an automated run stores the client id 'testing'", async () => {
     await running(start([], { SCRIVLET_TESTS: "1" }))
     expect(JSON.parse(readFileSync(join(dir, "config.json"), "utf8")).clientId).toBe("testing")
   })
 
   it.each([
-    ["a second start", []],
-    ["a toggle", ["--toggle"]],
-  ])("in normal mode %s hands over to the first and exits 0", async (_, args) => {
+    ["a second start without a window", [], true],
+    ["a toggle", ["--toggle"], false],
+  ])("in normal mode %s hands over to the first and exits 0", async (_, args, printsAddress) => {
     const first = start()
     await running(first)
     const second = start(args)
     expect(await second.exited).toBe(0)
-    expect(second.output()).not.toMatch(RUNNING)
+    const address = (host: Host) => /^Scrivlet is running at (\S+)$/m.exec(host.output())?.[1]
+    if (printsAddress) {
+      // A fresh address of the first host: its origin, a token of its own.
+      expect(new URL(address(second)!).origin).toBe(new URL(address(first)!).origin)
+      expect(address(second)).not.toBe(address(first))
+    } else {
+      expect(second.output()).not.toMatch(RUNNING)
+    }
     expect(alive(first.child)).toBe(true)
     // The first still holds the lock: a third start hands over too.
     expect(await start().exited).toBe(0)
@@ -138,7 +163,7 @@ describe("starting the host", { timeout: 30_000 }, () => {
     // server, after its start has ended, and runs on.
     const url = /Scrivlet is running at (\S+)/.exec(host.output())![1]!
     const answer = await fetch(url, { redirect: "manual" })
-    expect(answer.status).toBe(302)
+    expect(answer.status).toBe(200)
     expect(alive(host.child)).toBe(true)
   })
 

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from "pinia"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { nextTick } from "vue"
-import { SCRATCH_FILE } from "../../bridge/api.ts"
+import { NO_LIBRARY_MESSAGE, SCRATCH_FILE } from "../../bridge/api.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import { configureEditorCache, useEditorCacheStore } from "./editorCache.ts"
 import { FakeBridge, FakeEditor, fakeEditorFactory, installFakeBridge, noteText } from "./fake-bridge.test-support.ts"
@@ -529,5 +529,42 @@ describe("left panel", () => {
     store.closeLibrarySearchFromEscape()
     expect(store.showLeftPanel).toBe(true)
     expect(store.currentLeftPanel).toBe("buffer-tree")
+  })
+})
+
+describe("a library the host could not open", () => {
+  it.each([
+    ["the host has no library open", NO_LIBRARY_MESSAGE, true],
+    ["another failure of the list", "EACCES: permission denied", false],
+  ])("marks the library unavailable only when %s, and a later list clears it", async (_, message, unavailable) => {
+    const { store } = await setUpStores()
+    const list = window.scrivlet.buffer.getList
+    window.scrivlet.buffer.getList = async () => {
+      throw new Error(message)
+    }
+    await expect(store.updateBuffers()).rejects.toThrow(message)
+    expect(store.libraryUnavailable).toBe(unavailable)
+    window.scrivlet.buffer.getList = list
+    await store.updateBuffers()
+    expect(store.libraryUnavailable).toBe(false)
+  })
+})
+
+describe("the status of a buffer whose editor has not reported", () => {
+  it("names the buffer by its title and clears what only the editor knows", async () => {
+    const { store } = await setUpStores()
+    store.setStatus({
+      currentCursorLine: { line: 3, col: 2, length: 9 },
+      currentSelectionSize: 4,
+      currentLanguage: "python",
+      currentLanguageAuto: true,
+      currentBufferName: "Other",
+      currentCreatedTime: new Date(0),
+    })
+    store.showBufferStatus("b.txt")
+    expect(store.currentBufferName).toBe("B")
+    expect([store.currentCursorLine, store.currentSelectionSize, store.currentLanguage, store.currentCreatedTime]).toEqual([null, null, null, null])
+    store.showBufferStatus("unlisted.txt")
+    expect(store.currentBufferName).toBe("unlisted.txt")
   })
 })

@@ -3,7 +3,7 @@
 // fields here; the commands and views call the operations.
 import { defineStore } from "pinia"
 import { markRaw, ref, shallowRef, watch } from "vue"
-import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
+import { NO_LIBRARY_MESSAGE, SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
 import { HostEvent, Invoke } from "../../bridge/protocol.ts"
 import type { OpenTabsState } from "../../bridge/settings.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
@@ -31,6 +31,7 @@ export const messages = {
   cantDeleteScratch: "Can't delete scratch file",
   noCurrentEditor: "Can't create a new buffer without a current editor",
   movedTextLost: (path: string) => `The note moved, but ${path} could not be loaded to keep what was typed meanwhile`,
+  mainMenuUnavailable: "The main menu is not available yet",
 }
 
 /** A locale tag as `Intl` writes it, or undefined when it is not one. */
@@ -90,6 +91,10 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   const currentCursorLine = ref<CursorLine | null>(null)
   const currentSelectionSize = ref<number | null>(null)
   const currentCreatedTime = ref<Date | null>(null)
+  /** A short message over the window until the next click or key (see `showNotice`). */
+  const notice = ref<string | null>(null)
+  /** Set while the host has no library open: the editor area then says why instead. */
+  const libraryUnavailable = ref(false)
 
   const libraryId = ref(0)
   const createBufferParams = ref<CreateBufferParams>({ mode: "new", name: "", parentPath: "" })
@@ -131,7 +136,13 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   }
 
   async function updateBuffers(): Promise<void> {
-    buffers.value = await bridge.buffer.getList()
+    try {
+      buffers.value = await bridge.buffer.getList()
+      libraryUnavailable.value = false
+    } catch (error) {
+      if (error instanceof Error && error.message === NO_LIBRARY_MESSAGE) libraryUnavailable.value = true
+      throw error
+    }
   }
 
   function getBufferTitle(path: string): string {
@@ -155,6 +166,19 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     currentLanguageAuto.value = status.currentLanguageAuto
     currentBufferName.value = status.currentBufferName
     currentCreatedTime.value = status.currentCreatedTime ?? null
+  }
+
+  /**
+   * The status of a buffer whose editor has not reported yet: its name and nothing else. An
+   * editor that is loading, or that could not load its text, still names the buffer the user is in.
+   */
+  function showBufferStatus(path: string): void {
+    currentCursorLine.value = null
+    currentSelectionSize.value = null
+    currentLanguage.value = null
+    currentLanguageAuto.value = null
+    currentBufferName.value = getBufferTitle(path)
+    currentCreatedTime.value = null
   }
 
   function setCurrentEditor(editor: StoreEditor | null): void {
@@ -566,7 +590,19 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   }
 
   function showMainMenu(x: number, y: number): void {
-    void bridge.mainProcess.invoke(Invoke.showAppMenu, x, y).catch(logFailure("show the main menu"))
+    void bridge.mainProcess.invoke(Invoke.showAppMenu, x, y).catch((error: unknown) => {
+      logFailure("show the main menu")(error)
+      showNotice(messages.mainMenuUnavailable)
+    })
+  }
+
+  /** Shows `message` over the window; the next click or key takes it away (see the App view). */
+  function showNotice(message: string): void {
+    notice.value = message
+  }
+
+  function dismissNotice(): void {
+    notice.value = null
   }
 
   function showSpellcheckMenu(): void {
@@ -634,6 +670,8 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     currentCursorLine,
     currentSelectionSize,
     currentCreatedTime,
+    notice,
+    libraryUnavailable,
     libraryId,
     createBufferParams,
     showBufferSelector,
@@ -660,6 +698,7 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     getBufferTitle,
     addRecentBuffer,
     setStatus,
+    showBufferStatus,
     setCurrentEditor,
     openBuffer,
     closeTab,
@@ -706,6 +745,8 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     showEditorContextMenu,
     showTabContextMenu,
     showMainMenu,
+    showNotice,
+    dismissNotice,
     showSpellcheckMenu,
     setWindowTitle,
     saveImage,

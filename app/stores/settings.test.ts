@@ -50,4 +50,14 @@ describe("settings store", () => {
     fake.themeCallbacks.forEach((callback) => callback("light"))
     expect(store.theme).toBe("light")
   })
+
+  it("takes a theme the host reports as the user's choice as well, as one written into the settings file", async () => {
+    fake.themeState = { theme: "light", computed: "light" }
+    const store = useSettingsStore()
+    store.setUp()
+    await vi.waitFor(() => expect(store.themeSetting).toBe("light"))
+    fake.themeCallbacks.forEach((callback) => callback("dark"))
+    expect(store.themeSetting).toBe("dark")
+    expect(store.theme).toBe("dark")
+  })
 })

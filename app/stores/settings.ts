@@ -16,6 +16,10 @@ function resolveTheme(value: string): EditorTheme {
   return value === "dark" ? "dark" : "light"
 }
 
+function isThemeSetting(value: string): value is ThemeSetting {
+  return value === "system" || value === "light" || value === "dark"
+}
+
 /** A plain copy, so that no reactive proxy is handed to the bridge. */
 function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
@@ -75,6 +79,8 @@ export const useSettingsStore = defineStore("settings", () => {
     let changedMeanwhile = false
     bridge.themeMode.onChange((value) => {
       changedMeanwhile = true
+      // The host reports the choice itself, also one made outside the page (the settings file edited by hand).
+      if (isThemeSetting(value)) themeSetting.value = value
       applyTheme(value)
     })
     void bridge.themeMode.get().then(

@@ -26,11 +26,22 @@ import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
 import { closeBrackets } from "@codemirror/autocomplete"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
 import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
-import { benchContent, middleBlockTextStart } from "../fixture.ts"
+import { languageByToken } from "../../editor/lang-scrivlet/languages.ts"
+import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
+import { clickableLinks } from "../../editor/presentation/links.ts"
+import { colorPreviews } from "../../editor/presentation/color-previews.ts"
+import { taskCheckBoxes } from "../../editor/presentation/task-checkboxes.ts"
+import { BENCH_TOKENS, benchContent, markdownTasksContent, middleBlockTextStart, middleLineEnd } from "../fixture.ts"
 
-type Mode = "scrivlet" | "bare"
+/**
+ * "scrivlet" and "bare" open the mixed 2 MB buffer; "links-off" and "links-on" open one long
+ * Markdown block of links, colours and tasks in the bare editor, without and with the links,
+ * colour previews and check boxes.
+ */
+type Mode = "scrivlet" | "bare" | "links-off" | "links-on"
 
-const content = benchContent()
+const inlineFeatureMode = /^links-/.test(new URLSearchParams(location.search).get("mode") ?? "")
+const content = inlineFeatureMode ? markdownTasksContent() : benchContent()
 // Stored at the top, so both editors first paint the same part of the document.
 const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } }) + content
 const element = document.getElementById("editor")!
@@ -134,6 +145,8 @@ async function open(mode: Mode): Promise<number> {
         keymap.of([...defaultKeymap, ...historyKeymap]),
         EditorView.lineWrapping,
         scrivletLanguage(),
+        inlineFeatureMode ? blockList : [],
+        mode === "links-on" ? [clickableLinks(), colorPreviews(), taskCheckBoxes()] : [],
       ],
     }),
   })
@@ -147,7 +160,8 @@ async function open(mode: Mode): Promise<number> {
  */
 async function placeCursorInMiddleBlock() {
   const target = view!
-  const at = middleBlockTextStart(target.state.doc.toString())
+  const text = target.state.doc.toString()
+  const at = inlineFeatureMode ? middleLineEnd(text) : middleBlockTextStart(text)
   target.dispatch({ selection: { anchor: at }, scrollIntoView: true })
   target.focus()
   let tree = syntaxTree(target.state)
@@ -170,6 +184,10 @@ declare global {
     }
   }
 }
+
+// Block languages load on demand; both editors are measured with the fixture's already here,
+// as they are a moment after any start.
+await Promise.all(BENCH_TOKENS.map((token) => languageByToken(token)?.language?.load()))
 
 window.bench = {
   open,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest"
+import { beforeAll, describe, expect, it } from "vitest"
 import { EditorSelection, EditorState, Text, type ChangeSpec } from "@codemirror/state"
 import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import {
@@ -11,6 +11,7 @@ import {
   blocksFromTree,
   blocksInRange,
   blocksOfSelection,
+  buildBlocks,
   firstBlock,
   firstDelimiterEnd,
   lastBlock,
@@ -18,6 +19,10 @@ import {
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
 import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { loadAllLanguages } from "./languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 function parsed(doc: string, selection?: EditorSelection): EditorState {
   const state = EditorState.create({
@@ -25,7 +30,7 @@ function parsed(doc: string, selection?: EditorSelection): EditorState {
     selection,
     extensions: [scrivletLanguage(), blockList, EditorState.allowMultipleSelections.of(true)],
   })
-  ensureSyntaxTree(state, state.doc.length, 5000)
+  expect(ensureSyntaxTree(state, state.doc.length, 1e9)).not.toBeNull()
   return state
 }
 
@@ -82,6 +87,15 @@ describe("the block list", () => {
     const tree = noteLanguage.parser.parse("\n∞∞∞text\nA\n∞∞∞json\n")
     expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),⚠))")
   })
+})
+
+it("builds from the finished parse, not from the tree the state started with", () => {
+  // Far more text than the first parse slice covers: the state's own tree stops part-way,
+  // while its parse context, driven on to the end, reports the whole document as parsed.
+  const doc = Array.from({ length: 4000 }, (_, i) => `\n∞∞∞${i % 2 ? "javascript" : "python"}\nlet x${i} = [${i}, ${i + 1}]`).join("")
+  const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
+  expect(ensureSyntaxTree(state, doc.length, 1e9)).not.toBeNull()
+  expect(buildBlocks(state)).toEqual(blocksFromText(state.doc))
 })
 
 describe("lookups", () => {
@@ -252,7 +266,7 @@ describe("on random documents", () => {
         const at = Math.floor(random() * (state.doc.length + 1))
         const [from, to] = atomicEdit(state, at, Math.min(state.doc.length, at + (random() < 0.5 ? 0 : Math.floor(random() * 30))))
         state = state.update({ changes: { from, to, insert: randomInsert(random) } }).state
-        const tree = ensureSyntaxTree(state, state.doc.length, 5000)!
+        const tree = ensureSyntaxTree(state, state.doc.length, 1e9)!
         expect({ seed, step, blocks: blocksFromTree(tree, state.doc) }).toEqual({
           seed,
           step,

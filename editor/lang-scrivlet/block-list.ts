@@ -1,5 +1,5 @@
 import { Annotation, type EditorState, StateField, type Text, type Transaction } from "@codemirror/state"
-import { syntaxTree, syntaxTreeAvailable } from "@codemirror/language"
+import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { IterMode, type Tree } from "@lezer/common"
 import { createdField, findDelimiters, MAX_DELIMITER_LENGTH, type DelimiterMatch } from "./delimiter.ts"
 
@@ -107,8 +107,10 @@ export function blocksFromTree(tree: Tree, doc: Text): Block[] {
 
 /** The block list of `state` built from scratch: from the tree when the parse is complete. */
 export function buildBlocks(state: EditorState): Block[] {
-  if (syntaxTreeAvailable(state, state.doc.length)) return blocksFromTree(syntaxTree(state), state.doc)
-  return blocksFromText(state.doc)
+  // The state's own tree can lag behind its parse context, which forced parsing drives on in
+  // place; with the parse complete, ensureSyntaxTree hands out the context's finished tree.
+  const tree = syntaxTreeAvailable(state, state.doc.length) ? ensureSyntaxTree(state, state.doc.length, 0) : null
+  return tree ? blocksFromTree(tree, state.doc) : blocksFromText(state.doc)
 }
 
 // The number of blocks at the start of `blocks` for which `test` holds (it must hold for a prefix).

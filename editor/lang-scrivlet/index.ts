@@ -29,6 +29,7 @@ export { blockIndentation } from "./indentation.ts"
 export {
   type FormatterSettings,
   type LanguageEntry,
+  insertNewlineContinueMarkup,
   languageByClassifierId,
   languageByToken,
   languageTable,

@@ -1,10 +1,14 @@
-import { describe, expect, it } from "vitest"
+import { beforeAll, describe, expect, it } from "vitest"
 import { EditorState, type Transaction } from "@codemirror/state"
 import { ensureSyntaxTree } from "@codemirror/language"
 import { insertNewlineAndIndent } from "@codemirror/commands"
 import { blockList } from "./block-list.ts"
 import { languageByClassifierId, languageByToken, languageTable, languageTokens } from "./languages.ts"
 import { scrivletLanguage } from "./note-language.ts"
+import { loadAllLanguages } from "./languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 describe("the language table", () => {
   it("lists the languages in their order", () => {
@@ -97,7 +101,7 @@ describe("the language table", () => {
   })
 
   it("parses every block text except plain text", () => {
-    expect(languageTable.filter((e) => !e.parser).map((e) => e.token)).toEqual(["text"])
+    expect(languageTable.filter((e) => !e.language).map((e) => e.token)).toEqual(["text"])
     expect(languageTable.filter((e) => e.inheritIndentation).map((e) => e.token)).toEqual(["text", "math", "sql"])
   })
 })
@@ -109,7 +113,9 @@ describe("indentation of a new line", () => {
       selection: { anchor: doc.length },
       extensions: [scrivletLanguage(), blockList],
     })
+    // The whole parse, which a busy machine may not finish within the state's first parse budget.
     ensureSyntaxTree(state, doc.length, 5000)
+    state = state.update({}).state
     insertNewlineAndIndent({ state, dispatch: (tr: Transaction) => (state = tr.state) })
     return state.sliceDoc(doc.length)
   }

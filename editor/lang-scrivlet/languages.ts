@@ -2,38 +2,8 @@
 // grammar, the delimiter patterns, nested parsing, detection, formatting and the language views
 // all read it, in this order.
 
-import { StreamLanguage, type Language } from "@codemirror/language"
-import type { Parser } from "@lezer/common"
-import { cppLanguage } from "@codemirror/lang-cpp"
-import { cssLanguage } from "@codemirror/lang-css"
-import { htmlLanguage } from "@codemirror/lang-html"
-import { javaLanguage } from "@codemirror/lang-java"
-import { javascriptLanguage, jsxLanguage, tsxLanguage, typescriptLanguage } from "@codemirror/lang-javascript"
-import { jsonLanguage } from "@codemirror/lang-json"
-import { lezerLanguage } from "@codemirror/lang-lezer"
-import { markdown, markdownLanguage } from "@codemirror/lang-markdown"
-import { phpLanguage } from "@codemirror/lang-php"
-import { pythonLanguage } from "@codemirror/lang-python"
-import { rustLanguage } from "@codemirror/lang-rust"
-import { StandardSQL } from "@codemirror/lang-sql"
-import { vueLanguage } from "@codemirror/lang-vue"
-import { xmlLanguage } from "@codemirror/lang-xml"
-import { clojure } from "@codemirror/legacy-modes/mode/clojure"
-import { dart, kotlin, scala } from "@codemirror/legacy-modes/mode/clike"
-import { diff } from "@codemirror/legacy-modes/mode/diff"
-import { erlang } from "@codemirror/legacy-modes/mode/erlang"
-import { go } from "@codemirror/legacy-modes/mode/go"
-import { groovy } from "@codemirror/legacy-modes/mode/groovy"
-import { lua } from "@codemirror/legacy-modes/mode/lua"
-import { powerShell } from "@codemirror/legacy-modes/mode/powershell"
-import { ruby } from "@codemirror/legacy-modes/mode/ruby"
-import { shell } from "@codemirror/legacy-modes/mode/shell"
-import { swift } from "@codemirror/legacy-modes/mode/swift"
-import { toml } from "@codemirror/legacy-modes/mode/toml"
-import { yaml } from "@codemirror/legacy-modes/mode/yaml"
-import { csharpLanguage } from "@replit/codemirror-lang-csharp"
-import { elixirLanguage } from "codemirror-lang-elixir"
-import { mermaidLanguage } from "codemirror-lang-mermaid"
+import { LanguageDescription, LanguageSupport, StreamLanguage, type Language, type StreamParser } from "@codemirror/language"
+import type { StateCommand } from "@codemirror/state"
 import { mathLanguage } from "../lang-math/math.ts"
 
 /**
@@ -50,10 +20,12 @@ export type LanguageEntry = {
   readonly token: string
   /** Display name. */
   readonly name: string
-  /** The block text's language (highlighting, folding, indentation, comments), or null for none. */
-  readonly language: Language | null
-  /** The parser nested into the block's text; null means the text is not parsed. */
-  readonly parser: Parser | null
+  /**
+   * The block text's language (highlighting, folding, indentation, comments), or null when the
+   * text is not parsed. Its code is loaded the first time a block needs it (`load()`);
+   * `support` holds it from then on.
+   */
+  readonly language: LanguageDescription | null
   /** The source-language classifier's id; null means detection never picks this language. */
   readonly classifierId: string | null
   readonly formatter: FormatterSettings | null
@@ -65,7 +37,7 @@ export type LanguageEntry = {
 type Row = [
   token: string,
   name: string,
-  language: Language | null,
+  language: Language | (() => Promise<Language>) | null,
   classifierId: string | null,
   formatter: FormatterSettings | null,
   inheritIndentation?: boolean,
@@ -74,60 +46,84 @@ type Row = [
 const babel: FormatterSettings = { parser: "babel", plugins: ["babel", "estree"] }
 const typescript: FormatterSettings = { parser: "typescript", plugins: ["typescript", "estree"] }
 
-// The block holds PHP code without an opening tag, so parsing starts at the code rule.
-const phpCode = phpLanguage.configure({ top: "Program" })
+const lines = (parser: StreamParser<unknown>): Language => StreamLanguage.define(parser)
 
-const lines = StreamLanguage.define
+// The block holds PHP code without an opening tag, so parsing starts at the code rule.
+const phpCode = () => import("@codemirror/lang-php").then((m) => m.phpLanguage.configure({ top: "Program" }))
 
 // Fenced code in Markdown blocks is highlighted by the block language that its info word names,
-// either as a token ("javascript") or as the usual short name ("js", "py", "sh").
-const markdownWithCode = markdown({
-  base: markdownLanguage,
-  codeLanguages: (info) => {
-    const word = info.trim().toLowerCase()
-    return (languageByToken(word) ?? languageByClassifierId(word))?.language ?? null
-  },
-}).language
+// either as a token ("javascript") or as the usual short name ("js", "py", "sh"); Markdown
+// loads that language itself when a fence first needs it.
+const markdownWithCode = () =>
+  import("@codemirror/lang-markdown").then(({ markdown, markdownLanguage, insertNewlineContinueMarkup }) => {
+    continueMarkup = insertNewlineContinueMarkup
+    return markdown({
+      base: markdownLanguage,
+      codeLanguages: (info) => {
+        const word = info.trim().toLowerCase()
+        return (languageByToken(word) ?? languageByClassifierId(word))?.language ?? null
+      },
+    }).language
+  })
 
+let continueMarkup: StateCommand | null = null
+
+/**
+ * Markdown's new line that continues a list, a task list or a quote. Before the Markdown
+ * language has loaded no text is parsed as Markdown, so there is nothing to continue.
+ */
+export const insertNewlineContinueMarkup: StateCommand = (target) => continueMarkup?.(target) ?? false
+
+// Every language but our own math is a chunk of its own, loaded when a block first needs it,
+// so the first paint carries none of the parsers a buffer does not use.
 const rows: Row[] = [
   ["text", "Plain Text", null, null, null, true],
   ["math", "Math", mathLanguage, null, null, true],
-  ["json", "JSON", jsonLanguage, "json", { parser: "json-stringify", plugins: ["babel", "estree"] }],
-  ["python", "Python", pythonLanguage, "py", null],
-  ["html", "HTML", htmlLanguage, "html", { parser: "html", plugins: ["html"] }],
-  ["sql", "SQL", StandardSQL.language, "sql", null, true],
+  ["json", "JSON", () => import("@codemirror/lang-json").then((m) => m.jsonLanguage), "json", { parser: "json-stringify", plugins: ["babel", "estree"] }],
+  ["python", "Python", () => import("@codemirror/lang-python").then((m) => m.pythonLanguage), "py", null],
+  ["html", "HTML", () => import("@codemirror/lang-html").then((m) => m.htmlLanguage), "html", { parser: "html", plugins: ["html"] }],
+  ["sql", "SQL", () => import("@codemirror/lang-sql").then((m) => m.StandardSQL.language), "sql", null, true],
   ["markdown", "Markdown", markdownWithCode, "md", { parser: "markdown", plugins: ["markdown"] }],
-  ["java", "Java", javaLanguage, "java", null],
-  ["lezer", "Lezer", lezerLanguage, null, null],
+  ["java", "Java", () => import("@codemirror/lang-java").then((m) => m.javaLanguage), "java", null],
+  ["lezer", "Lezer", () => import("@codemirror/lang-lezer").then((m) => m.lezerLanguage), null, null],
   ["php", "PHP", phpCode, "php", null],
-  ["css", "CSS", cssLanguage, "css", { parser: "css", plugins: ["postcss"] }],
-  ["xml", "XML", xmlLanguage, "xml", null],
-  ["cpp", "C++", cppLanguage, "cpp", null],
-  ["rust", "Rust", rustLanguage, "rs", null],
-  ["csharp", "C#", csharpLanguage, "cs", null],
-  ["ruby", "Ruby", lines(ruby), "rb", null],
-  ["shell", "Shell", lines(shell), "sh", null],
-  ["yaml", "YAML", lines(yaml), "yaml", { parser: "yaml", plugins: ["yaml"] }],
-  ["toml", "TOML", lines(toml), "toml", null],
-  ["golang", "Go", lines(go), "go", null],
-  ["clojure", "Clojure", lines(clojure), "clj", null],
-  ["elixir", "Elixir", elixirLanguage, "ex", null],
-  ["erlang", "Erlang", lines(erlang), "erl", null],
-  ["javascript", "JavaScript", javascriptLanguage, "js", babel],
-  ["jsx", "JSX", jsxLanguage, null, babel],
-  ["typescript", "TypeScript", typescriptLanguage, "ts", typescript],
-  ["tsx", "TSX", tsxLanguage, null, typescript],
-  ["swift", "Swift", lines(swift), "swift", null],
-  ["kotlin", "Kotlin", lines(kotlin), "kt", null],
-  ["lua", "Lua", lines(lua), "lua", null],
-  ["groovy", "Groovy", lines(groovy), "groovy", null],
-  ["diff", "Diff", lines(diff), null, null],
-  ["powershell", "PowerShell", lines(powerShell), "ps1", null],
-  ["vue", "Vue", vueLanguage, null, null],
-  ["dart", "Dart", lines(dart), "dart", null],
-  ["scala", "Scala", lines(scala), "scala", null],
-  ["mermaid", "Mermaid", mermaidLanguage, null, null],
+  ["css", "CSS", () => import("@codemirror/lang-css").then((m) => m.cssLanguage), "css", { parser: "css", plugins: ["postcss"] }],
+  ["xml", "XML", () => import("@codemirror/lang-xml").then((m) => m.xmlLanguage), "xml", null],
+  ["cpp", "C++", () => import("@codemirror/lang-cpp").then((m) => m.cppLanguage), "cpp", null],
+  ["rust", "Rust", () => import("@codemirror/lang-rust").then((m) => m.rustLanguage), "rs", null],
+  ["csharp", "C#", () => import("@replit/codemirror-lang-csharp").then((m) => m.csharpLanguage), "cs", null],
+  ["ruby", "Ruby", () => import("@codemirror/legacy-modes/mode/ruby").then((m) => lines(m.ruby)), "rb", null],
+  ["shell", "Shell", () => import("@codemirror/legacy-modes/mode/shell").then((m) => lines(m.shell)), "sh", null],
+  ["yaml", "YAML", () => import("@codemirror/legacy-modes/mode/yaml").then((m) => lines(m.yaml)), "yaml", { parser: "yaml", plugins: ["yaml"] }],
+  ["toml", "TOML", () => import("@codemirror/legacy-modes/mode/toml").then((m) => lines(m.toml)), "toml", null],
+  ["golang", "Go", () => import("@codemirror/legacy-modes/mode/go").then((m) => lines(m.go)), "go", null],
+  ["clojure", "Clojure", () => import("@codemirror/legacy-modes/mode/clojure").then((m) => lines(m.clojure)), "clj", null],
+  ["elixir", "Elixir", () => import("codemirror-lang-elixir").then((m) => m.elixirLanguage), "ex", null],
+  ["erlang", "Erlang", () => import("@codemirror/legacy-modes/mode/erlang").then((m) => lines(m.erlang)), "erl", null],
+  ["javascript", "JavaScript", () => import("@codemirror/lang-javascript").then((m) => m.javascriptLanguage), "js", babel],
+  ["jsx", "JSX", () => import("@codemirror/lang-javascript").then((m) => m.jsxLanguage), null, babel],
+  ["typescript", "TypeScript", () => import("@codemirror/lang-javascript").then((m) => m.typescriptLanguage), "ts", typescript],
+  ["tsx", "TSX", () => import("@codemirror/lang-javascript").then((m) => m.tsxLanguage), null, typescript],
+  ["swift", "Swift", () => import("@codemirror/legacy-modes/mode/swift").then((m) => lines(m.swift)), "swift", null],
+  ["kotlin", "Kotlin", () => import("@codemirror/legacy-modes/mode/clike").then((m) => lines(m.kotlin)), "kt", null],
+  ["lua", "Lua", () => import("@codemirror/legacy-modes/mode/lua").then((m) => lines(m.lua)), "lua", null],
+  ["groovy", "Groovy", () => import("@codemirror/legacy-modes/mode/groovy").then((m) => lines(m.groovy)), "groovy", null],
+  ["diff", "Diff", () => import("@codemirror/legacy-modes/mode/diff").then((m) => lines(m.diff)), null, null],
+  ["powershell", "PowerShell", () => import("@codemirror/legacy-modes/mode/powershell").then((m) => lines(m.powerShell)), "ps1", null],
+  ["vue", "Vue", () => import("@codemirror/lang-vue").then((m) => m.vueLanguage), null, null],
+  ["dart", "Dart", () => import("@codemirror/legacy-modes/mode/clike").then((m) => lines(m.dart)), "dart", null],
+  ["scala", "Scala", () => import("@codemirror/legacy-modes/mode/clike").then((m) => lines(m.scala)), "scala", null],
+  ["mermaid", "Mermaid", () => import("codemirror-lang-mermaid").then((m) => m.mermaidLanguage), null, null],
 ]
+
+// A language at hand is described as loaded; one behind an import loads on its first `load()`.
+function languageDescription(name: string, language: Row[2]): LanguageDescription | null {
+  if (!language) return null
+  if (typeof language === "function") {
+    return LanguageDescription.of({ name, load: () => language().then((loaded) => new LanguageSupport(loaded)) })
+  }
+  return LanguageDescription.of({ name, support: new LanguageSupport(language) })
+}
 
 /** Every block language, in the order the language views list them. */
 export const languageTable: readonly LanguageEntry[] = Object.freeze(rows.map(
@@ -135,8 +131,7 @@ export const languageTable: readonly LanguageEntry[] = Object.freeze(rows.map(
     Object.freeze({
       token,
       name,
-      language,
-      parser: language?.parser ?? null,
+      language: languageDescription(name, language),
       classifierId,
       formatter,
       inheritIndentation,

@@ -1,15 +1,30 @@
-import { describe, expect, it } from "vitest"
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { ensureSyntaxTree, foldable, type Language, languageDataProp, syntaxTree } from "@codemirror/language"
 import type { SyntaxNode } from "@lezer/common"
 import { classHighlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight"
 import { languageTable } from "./languages.ts"
 import { FIRST_PARSE_STRETCH, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
+import { loadAllLanguages } from "./languages.test-support.ts"
 
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
+
+// No time limit: how much parsing fits a slice of time depends on the machine's load.
+const UNTIL_DONE = 1e9
+
+// The editor parses in slices of time. Here every slice ends at once, as on a loaded machine,
+// so no test can pass only because a parse happened to fit one.
+let clock = 0
+beforeEach(() => void vi.spyOn(Date, "now").mockImplementation(() => (clock += 10)))
+afterEach(() => void vi.restoreAllMocks())
+
+/** A state whose own syntax tree covers the whole document. */
 function parsed(doc: string): EditorState {
   const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
-  ensureSyntaxTree(state, state.doc.length, 5000)
-  return state
+  expect(ensureSyntaxTree(state, state.doc.length, UNTIL_DONE)).not.toBeNull()
+  // The finished parse is kept by the state's parse context; the next state takes its tree.
+  return state.update({}).state
 }
 
 // True when `language` parses the text at `pos` (possibly with languages of its own inside).
@@ -135,7 +150,7 @@ describe("nested languages", () => {
     const inside = doc.indexOf(samples[token]) + 1
     const after = doc.lastIndexOf("after") + 1
     if (entry.language) {
-      expect(parsedBy(state, inside, entry.language)).toBe(true)
+      expect(parsedBy(state, inside, entry.language.support!.language)).toBe(true)
     } else {
       expect(noteLanguage.isActiveAt(state, inside, 1)).toBe(true)
       expect(highlights(state, inside, inside + 5)).toEqual([])
@@ -241,16 +256,16 @@ describe("parsing a large buffer in the editor", () => {
   it("gives the tree of one whole parse, however it is divided", () => {
     expect(big.length).toBeGreaterThan(10 * FIRST_PARSE_STRETCH)
     const state = EditorState.create({ doc: big, extensions: scrivletLanguage() })
-    const tree = ensureSyntaxTree(state, state.doc.length, 10_000)!
+    const tree = ensureSyntaxTree(state, state.doc.length, UNTIL_DONE)!
     expect(nodes(tree)).toEqual(nodes(noteLanguage.parser.parse(big)))
   })
 
   it("gives the same tree for a loaded buffer edited while its parse is under way", () => {
     const empty = EditorState.create({ doc: "", extensions: scrivletLanguage() })
     const loaded = empty.update({ changes: { from: 0, insert: big } }).state
-    ensureSyntaxTree(loaded, 5 * FIRST_PARSE_STRETCH, 10_000)
+    ensureSyntaxTree(loaded, 5 * FIRST_PARSE_STRETCH, UNTIL_DONE)
     const edited = loaded.update({ changes: { from: 10, insert: "x" } }).state
-    const tree = ensureSyntaxTree(edited, edited.doc.length, 10_000)!
+    const tree = ensureSyntaxTree(edited, edited.doc.length, UNTIL_DONE)!
     expect(nodes(tree)).toEqual(nodes(noteLanguage.parser.parse(edited.doc.toString())))
   })
 })

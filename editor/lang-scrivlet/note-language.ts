@@ -1,7 +1,8 @@
-import { DocInput, foldNodeProp, LanguageSupport, LRLanguage } from "@codemirror/language"
-import { parseMixed, type ParseWrapper } from "@lezer/common"
+import { DocInput, foldNodeProp, LanguageSupport, LRLanguage, ParseContext, type LanguageDescription } from "@codemirror/language"
+import { parseMixed, type Parser, type ParseWrapper } from "@lezer/common"
 import { styleTags, tags as t } from "@lezer/highlight"
 import { blockIndentation } from "./indentation.ts"
+import { preloadLanguagesWhenIdle } from "./language-preload.ts"
 import { languageByToken } from "./languages.ts"
 import { parser } from "./note.grammar"
 import { NoteContent } from "./note.grammar.terms"
@@ -34,10 +35,20 @@ const nestLanguages = parseMixed((node, input) => {
   if (node.type.id !== NoteContent || node.from === node.to) return null
   const language = node.node.prevSibling?.getChild("NoteLanguage")
   if (!language) return null
-  const entry = languageByToken(input.read(language.from, language.to))
-  if (!entry?.parser) return null
-  return { parser: entry.parser, overlay: [{ from: node.from, to: node.to }] }
+  const description = languageByToken(input.read(language.from, language.to))?.language
+  if (!description) return null
+  return { parser: blockParser(description), overlay: [{ from: node.from, to: node.to }] }
 })
+
+// A language still loading leaves its blocks unparsed (shown plain); the editor parses them
+// again once it has arrived. A failed load is reported by the editor and tried again on the
+// next parse of the block.
+function blockParser(description: LanguageDescription): Parser {
+  if (description.support) return description.support.language.parser
+  const loading = description.load()
+  loading.catch(() => {})
+  return ParseContext.getSkippingParser(loading)
+}
 
 /** The first stretch of a fresh parse; each later one ends this many times further on. */
 export const FIRST_PARSE_STRETCH = 3000
@@ -78,9 +89,10 @@ export const noteLanguage = LRLanguage.define({
 
 /**
  * The note language with nested block languages, for the note editor to install. It brings the
- * block indentation rule along, so no editor of notes can be without it; the rule reads the
- * `blockList` field when the editor has it.
+ * block indentation rule along, so no editor of notes can be without it (the rule reads the
+ * `blockList` field when the editor has it), and loads the languages no block needed yet once
+ * the editor has shown its first screen.
  */
 export function scrivletLanguage(): LanguageSupport {
-  return new LanguageSupport(noteLanguage, [blockIndentation()])
+  return new LanguageSupport(noteLanguage, [blockIndentation(), preloadLanguagesWhenIdle()])
 }

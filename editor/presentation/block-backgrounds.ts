@@ -44,10 +44,15 @@ function markers(view: EditorView): RectangleMarker[] {
     const end = Math.min(block.content.to, viewTo)
     const top = view.lineBlockAt(start).top + offset
     let bottom = view.lineBlockAt(end).bottom + offset
+    let height = bottom - top + 15
     if (index === last) {
       bottom += view.dom.clientHeight - (view.defaultLineHeight + view.documentPadding.top + LAST_BLOCK_SLACK_PX)
+      // Far enough that the last line can scroll up to the top of the editor, and no further:
+      // a buffer that fits the editor must not become scrollable by the band's last pixels.
+      const lastLineAtTop = view.lineBlockAt(view.state.doc.length).top + offset - view.documentPadding.top
+      height = Math.min(bottom - top + 15, lastLineAtTop + view.scrollDOM.clientHeight - (top - 2))
     }
-    result.push(new RectangleMarker(bandClass(index), 0, top - 2, null, bottom - top + 15))
+    result.push(new RectangleMarker(bandClass(index), 0, top - 2, null, height))
   }
   return result
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest"
+import { beforeAll, describe, expect, it } from "vitest"
 import type { EditorState, StateCommand } from "@codemirror/state"
 import { ensureSyntaxTree } from "@codemirror/language"
 import * as component from "@codemirror/commands"
@@ -6,6 +6,10 @@ import { blockList } from "../lang-scrivlet/index.ts"
 import { blockEditing } from "../block/block-editing.ts"
 import { d, noteState, run } from "../block/note-state.test-support.ts"
 import { toggleBlockComment, toggleComment, toggleLineComment } from "./block-comments.ts"
+import { loadAllLanguages } from "../lang-scrivlet/languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 // A selection from the python block's text through the javascript block to the text block.
 const three = `${d("python")}^x = 1${d("javascript")}let y${d()}z|`

@@ -2,7 +2,7 @@ import { HighlightStyle } from "@codemirror/language"
 import { themeHighlighting } from "./highlighting.ts"
 import { tags as t } from "@lezer/highlight"
 import type { Extension } from "@codemirror/state"
-import { editorChrome } from "./editor-chrome.ts"
+import { editorChrome, type ChromeColours } from "./editor-chrome.ts"
 
 const palette = {
   text: "#d6dbe4",
@@ -14,31 +14,31 @@ const palette = {
   number: "#f78c6c",
   operator: "#89ddff",
   bracket: "#a6accd",
-  tag: "#f07178",
+  tag: "#f1787f",
   attribute: "#c792ea",
   meta: "#7fa2b6",
-  comment: "#7a8497",
+  comment: "#969ead",
   function: "#82aaff",
-  invalid: "#ff5370",
+  invalid: "#ff6d85",
   link: "#80cbc4",
   heading: "#82aaff",
 }
 
-const darkStyles = editorChrome(
-  "dark",
-  {
-    text: palette.text,
-    gutterBackground: "rgba(0,0,0,0.1)",
-    gutterText: "#6b7689",
-    activeLine: "rgba(255,255,255,0.04)",
-    activeLineGutterText: "#b0b8c6",
-    cursor: "#fff",
-    selection: "#3b4f6b",
-    blurredSelection: "#33404f",
-    foldPlaceholder: "#b0b8c6",
-  },
-  { ".cm-matchingBracket": { backgroundColor: "#3a4454", outline: "none" } },
-)
+export const darkColours: ChromeColours = {
+  text: palette.text,
+  gutterBackground: "rgba(0,0,0,0.1)",
+  gutterText: "#6b7689",
+  activeLine: "rgba(255,255,255,0.04)",
+  activeLineGutterText: "#b0b8c6",
+  cursor: "#fff",
+  selection: "#3b4f6b",
+  blurredSelection: "#33404f",
+  foldPlaceholder: "#b0b8c6",
+}
+
+const darkStyles = editorChrome("dark", darkColours, {
+  ".cm-matchingBracket": { backgroundColor: "#3a4454", outline: "none" },
+})
 
 export const darkHighlight = HighlightStyle.define([
   // One rule per tag: a later rule for the same tag replaces an earlier one.
@@ -60,7 +60,9 @@ export const darkHighlight = HighlightStyle.define([
   { tag: [t.function(t.variableName), t.function(t.propertyName)], color: palette.function },
   { tag: [t.typeName, t.className, t.namespace], color: palette.type },
   { tag: t.string, color: palette.string },
-  { tag: [t.number, t.bool, t.atom, t.null], color: palette.number },
+  // Literals without a rule of their own (a CSS colour value, a unit) read like numbers; left
+  // to the default style they were dark green on the dark bands.
+  { tag: [t.literal, t.number, t.bool, t.atom, t.null], color: palette.number },
   { tag: [t.operator, t.punctuation, t.separator], color: palette.operator },
   { tag: [t.bracket, t.paren, t.squareBracket, t.brace, t.angleBracket], color: palette.bracket },
   { tag: t.tagName, color: palette.tag },

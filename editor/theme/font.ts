@@ -46,13 +46,17 @@ export function isMonospaceFont(family: string, measurer?: TextMeasurer): boolea
   return widths.every((width) => width === widths[0])
 }
 
+// Programming fonts carry no emoji; without a colour emoji font named after them, a browser
+// that does not search the system for one draws a box.
+const EMOJI_FAMILIES = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"'
+
 /** The font of the scroll area, and the monospace flag for it. */
 export function fontTheme(fontFamily: string | undefined, fontSize: number | undefined): Extension {
   const family = fontFamily || DEFAULT_FONT_FAMILY
   const size = typeof fontSize === "number" && fontSize > 0 ? fontSize : DEFAULT_FONT_SIZE
   return [
     EditorView.theme({
-      ".cm-scroller": { fontFamily: `${quoteFamily(family)}, monospace`, fontSize: `${size}px` },
+      ".cm-scroller": { fontFamily: `${quoteFamily(family)}, monospace, ${EMOJI_FAMILIES}`, fontSize: `${size}px` },
     }),
     fontIsMonospace.of(isMonospaceFont(family)),
   ]

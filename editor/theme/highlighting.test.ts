@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, beforeAll, describe, expect, it } from "vitest"
 import { EditorState, type Extension } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
 import { HighlightStyle, defaultHighlightStyle, ensureSyntaxTree, syntaxHighlighting } from "@codemirror/language"
@@ -7,6 +7,10 @@ import { tags as t } from "@lezer/highlight"
 import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
 import { noteHighlighting, themeHighlighting } from "./highlighting.ts"
 import { darkHighlight } from "./dark.ts"
+import { loadAllLanguages } from "../lang-scrivlet/languages.test-support.ts"
+
+// Block languages are loaded on demand; these cases start from an editor that has them all.
+beforeAll(loadAllLanguages)
 
 const doc = [
   "\n∞∞∞json;created=2025-03-10T08:15:00.000Z\n{\"a\": [1, true, null, \"s\"]}",

@@ -13,7 +13,8 @@ const themeHighlightStyle = Facet.define<HighlightStyle, HighlightStyle | null>(
   combine: (styles) => styles.at(-1) ?? null,
 })
 
-function combined(theme: HighlightStyle | null): Highlighter {
+/** What a theme's highlight style draws: its own classes, else the component default's. */
+export function themeHighlighter(theme: HighlightStyle | null): Highlighter {
   if (!theme) return defaultHighlightStyle
   return { style: (tags) => theme.style(tags) ?? defaultHighlightStyle.style(tags) }
 }
@@ -23,7 +24,7 @@ function highlighterOf(state: EditorState): Highlighter {
   const theme = state.facet(themeHighlightStyle)
   if (!theme) return defaultHighlightStyle
   let highlighter = highlighterCache.get(theme)
-  if (!highlighter) highlighterCache.set(theme, (highlighter = combined(theme)))
+  if (!highlighter) highlighterCache.set(theme, (highlighter = themeHighlighter(theme)))
   return highlighter
 }
 

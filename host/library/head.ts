@@ -1,8 +1,8 @@
 // The buffer list only needs each note's metadata line, so it reads the head of the file
 // instead of the whole note.
-import { open } from "node:fs/promises"
 import { metadataText, type NoteMetadata } from "../../editor/note-format.ts"
 import type { BufferListEntry } from "../../bridge/api.ts"
+import { openRegularFile } from "./regular-file.ts"
 
 /** Bytes 0 through 4000 of a note, both ends included. */
 export const HEAD_BYTES = 4001
@@ -12,7 +12,7 @@ export const HEAD_BYTES = 4001
  * an empty record when the text before it is not a JSON object.
  */
 export async function readHeadMetadata(fullPath: string): Promise<NoteMetadata | null> {
-  const handle = await open(fullPath, "r")
+  const handle = await openRegularFile(fullPath)
   let head: string
   try {
     const buffer = Buffer.alloc(HEAD_BYTES)

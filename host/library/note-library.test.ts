@@ -1,7 +1,9 @@
 import { chmod, mkdir, readFile, readdir, rename, rm, stat, symlink, writeFile } from "node:fs/promises"
 import { realpathSync } from "node:fs"
+import { spawnSync } from "node:child_process"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { readHeadMetadata } from "./head.ts"
 import { NoteLibrary } from "./note-library.ts"
 import { PathQueue } from "./path-queue.ts"
 import { MemoryLogger, tempFolder, writeTree } from "./test-fixtures.ts"
@@ -60,6 +62,41 @@ describe("opening", () => {
   ])("fails on %s", async (_, name, shown) => {
     await writeFile(path.join(dir, "file.txt"), "x")
     await expect(open(path.join(dir, name))).rejects.toThrow(`Path directory does not exist: ${path.join(dir, shown)}`)
+  })
+
+  it("removes the leftovers of interrupted saves beside notes, and nothing of the user's", async () => {
+    await writeTree(lib, {
+      "a.txt": NOTE("A"),
+      "a.txt.2817349923": "half a save",
+      "work/b.txt": NOTE("B"),
+      "work/b.txt.4294967295": NOTE("B", "newer"),
+      "moved-away.txt.42": NOTE("Gone"),
+      "diary.txt.2024": "my own copy",
+      "a.txt.4294967296": "not a 32-bit suffix",
+      "a.txt.bak": "backup",
+      "a.txt.12.txt": NOTE("A note"),
+      "a.txt.7/keep.md": "a folder",
+      "c.md": "c",
+      "c.md.5": "not beside a note",
+    })
+    await open()
+    expect(await listAll(lib)).toEqual(
+      [
+        "a.txt",
+        "a.txt.12.txt",
+        "a.txt.4294967296",
+        "a.txt.7",
+        "a.txt.7/keep.md",
+        "a.txt.bak",
+        "c.md",
+        "c.md.5",
+        "diary.txt.2024",
+        "scratch.txt",
+        "work",
+        "work/b.txt",
+      ].map((p) => p.split("/").join(path.sep)),
+    )
+    expect(logger.lines).toContain("Removed the leftover of an interrupted save: a.txt.2817349923")
   })
 
   it.each([
@@ -170,6 +207,36 @@ describe("files", () => {
     expect(await readFile(path.join(lib, "later/a.txt"), "utf8")).toBe(NOTE("A"))
   })
 
+  it.each([
+    ["scratch.txt"],
+    ["./scratch.txt"],
+    ["alias.txt"],
+  ])("refuses to move the scratch buffer as %s", async (given) => {
+    await symlink(path.join(lib, "scratch.txt"), path.join(lib, "alias.txt"))
+    await expect(library.move(given, "elsewhere.txt")).rejects.toThrow("Can't move scratch file")
+    expect(await readFile(path.join(lib, "scratch.txt"), "utf8")).toBe(SCRATCH)
+    expect(await library.exists("elsewhere.txt")).toBe(false)
+  })
+
+  it("refuses to move a link, so a relative link cannot be made to point above the library", async () => {
+    await writeFile(path.join(dir, "config.json"), "secret settings")
+    await symlink("..", path.join(lib, "work", "up"))
+    await symlink("a.txt", path.join(lib, "link.txt"))
+    await expect(library.move("work/up", "up")).rejects.toThrow("Can't move a symbolic link: work/up")
+    await expect(library.move("link.txt", "work/link.txt")).rejects.toThrow("Can't move a symbolic link: link.txt")
+    await expect(library.load("up/config.json")).rejects.toMatchObject({ code: "ENOENT" })
+    // Followed where the user put it, the link still reaches only the library itself.
+    expect(await library.load("work/up/a.txt")).toBe(NOTE("A"))
+    expect(await readdir(lib)).not.toContain("up")
+  })
+
+  it("refuses to move a folder, which would carry the links inside it along", async () => {
+    await symlink("../..", path.join(lib, "work", "empty", "up"))
+    await expect(library.move("work/empty", "empty")).rejects.toThrow("Not a regular file: work/empty")
+    expect((await stat(path.join(lib, "work", "empty", "up"))).isDirectory()).toBe(true)
+    expect(await readdir(lib)).not.toContain("empty")
+  })
+
   it("fails to move a missing file without creating the destination folder", async () => {
     await expect(library.move("nope.txt", "made/nope.txt")).rejects.toMatchObject({ code: "ENOENT" })
     expect(await library.isDirectoryEmpty("made")).toBe(false)
@@ -278,6 +345,41 @@ describe("listing", () => {
   it("lists every folder, hidden ones included", async () => {
     await writeTree(lib, { "work/deep/x.txt": "", ".images/": "", "other/": "" })
     expect(await library.getDirectoryList()).toEqual([".images", "other", "work", path.join("work", "deep")])
+  })
+})
+
+describe("special files", () => {
+  // Nothing ever writes to these FIFOs: a read that opens one would wait for ever.
+  function mkfifo(relative: string): string {
+    const full = path.join(lib, relative)
+    const made = spawnSync("mkfifo", [full])
+    if (made.status !== 0) throw new Error(`mkfifo failed: ${made.stderr}`)
+    return full
+  }
+
+  beforeEach(() => writeTree(lib, { "a.txt": NOTE("A") }))
+
+  it("lists the notes beside a FIFO named like a note, skipping it with a warning", async () => {
+    mkfifo("x.txt")
+    await symlink("x.txt", path.join(lib, "to-fifo.txt"))
+    expect(await library.getList()).toEqual({ "a.txt": { name: "A" }, "scratch.txt": { name: "Scratch" } })
+    expect(logger.lines).toEqual(
+      expect.arrayContaining(["warn: Skipping x.txt: not a regular file", "warn: Skipping to-fifo.txt: not a regular file"]),
+    )
+  })
+
+  it("fails to load a FIFO with a clear error while other file work goes on", async () => {
+    mkfifo("x.txt")
+    // More loads than the thread pool has threads: had any of them blocked, the last load could not run.
+    const fifoLoads = Array.from({ length: 8 }, () => library.load("x.txt"))
+    for (const load of fifoLoads) await expect(load).rejects.toThrow("Not a regular file: x.txt")
+    expect(await library.load("a.txt")).toBe(NOTE("A"))
+    expect(await library.exists("x.txt")).toBe(false)
+  })
+
+  it("refuses a FIFO that took a listed note's place before its head was read", async () => {
+    const fifo = mkfifo("swapped.txt")
+    await expect(readHeadMetadata(fifo)).rejects.toThrow(`Not a regular file: ${fifo}`)
   })
 })
 

@@ -1,6 +1,6 @@
 // The host's owner of the library folder: every buffer is one note file below `basePath`.
 import { watch, type FSWatcher } from "node:fs"
-import { copyFile, lstat, mkdir, readdir, readFile, realpath, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises"
+import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises"
 import { constants as fsConstants } from "node:fs"
 import path from "node:path"
 import writeFileAtomic from "write-file-atomic"
@@ -9,7 +9,9 @@ import { formatMajorVersion, FORMAT_VERSION, unsupportedFormatVersionMessage } f
 import { log, type Logger } from "../logger.ts"
 import { listEntry, readHeadMetadata } from "./head.ts"
 import { entryExists } from "./entries.ts"
+import { removeSaveLeftovers } from "./leftovers.ts"
 import { PathQueue } from "./path-queue.ts"
+import { notRegularFileMessage, readRegularFile } from "./regular-file.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
 import { walkLibrary } from "./walk.ts"
 
@@ -53,7 +55,7 @@ export class LibraryFile {
   /** The file's text, or undefined when the file has disappeared. */
   async read(): Promise<string | undefined> {
     try {
-      return await readFile(this.fullPath, "utf8")
+      return await readRegularFile(this.fullPath)
     } catch (error) {
       if (isMissing(error)) return undefined
       throw error
@@ -89,6 +91,10 @@ export class NoteLibrary {
     if (!folderStat?.isDirectory()) throw new Error(`Path directory does not exist: ${expanded}`)
     const library = new NoteLibrary(await realpath(expanded), options)
     await library.createScratchIfMissing()
+    // No save of this library has begun yet, so every such file is a crash's leftover.
+    await removeSaveLeftovers(library.basePath, library.logger).catch((error) =>
+      library.logger.warn("Could not remove the leftovers of interrupted saves", error),
+    )
     library.startImageCleanup()
     return library
   }
@@ -131,7 +137,7 @@ export class NoteLibrary {
     return this.queue.run(joined, async () => {
       // A loaded note that vanished fails like a first load of a missing note, rather than
       // handing the editor no text.
-      const text = await readFile(loaded.fullPath, "utf8")
+      const text = await readRegularFile(loaded.fullPath, bufferPath)
       loaded._lastKnownContent = text
       return text
     })
@@ -197,8 +203,9 @@ export class NoteLibrary {
     const source = resolveNamed(this.basePath, from)
     const target = resolveNamed(this.basePath, to)
     await this.queue.runAll([source, target], async () => {
+      if (await this.isScratch(source)) throw new Error("Can't move scratch file")
       if (await entryExists(target)) throw new Error(`File already exists: ${to}`)
-      await stat(source) // the system's error for a missing source, before any folder is made
+      await this.refuseToMove(source, from)
       await mkdir(path.dirname(target), { recursive: true })
       try {
         await rename(source, target)
@@ -209,6 +216,17 @@ export class NoteLibrary {
         await unlink(source)
       }
     })
+  }
+
+  /**
+   * Only a note file itself is moved. A link moved elsewhere would point somewhere new (a
+   * relative "sub/up -> .." moved to the root reaches the folder above the library), and so
+   * would every link inside a moved folder.
+   */
+  private async refuseToMove(source: string, from: string): Promise<void> {
+    const entry = await lstat(source) // the system's error for a missing source, before any folder is made
+    if (entry.isSymbolicLink()) throw new Error(`Can't move a symbolic link: ${from}`)
+    if (!entry.isFile()) throw new Error(notRegularFileMessage(from))
   }
 
   async delete(bufferPath: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, writeFile } from "node:fs/promises"
+import { chmod, mkdir, readFile, readdir, stat, symlink, writeFile } from "node:fs/promises"
 import { realpathSync } from "node:fs"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
@@ -77,6 +77,34 @@ describe("openLibrary", () => {
       `Error: Unable to find an available file path after 1000 attempts for base path: ${path.join(dir, "buffer.txt")}`,
     ])
     expect(await readdir(dir)).not.toContain("notes")
+  })
+})
+
+describe("the library folder's access", () => {
+  const mode = async (folder: string) => ((await stat(folder)).mode & 0o777).toString(8)
+  const openFolder = async (folder: string) => {
+    await mkdir(folder)
+    await chmod(folder, 0o755)
+  }
+
+  it.each([
+    ["the default folder, created here", async () => {}],
+    ["the default folder, created by the legacy migration", async () => void (await writeFile(path.join(dir, "buffer.txt"), "\n∞∞∞text\nold"))],
+    ["the default folder, left open by an older start", () => openFolder(path.join(dir, "notes"))],
+  ])("is this user's alone for %s", async (_, prepare) => {
+    await prepare()
+    expect(await open()).toBeDefined()
+    expect(await mode(path.join(dir, "notes"))).toBe("700")
+  })
+
+  it("stays as the user made it for a folder the user chose, named or linked as the default", async () => {
+    const mine = path.join(dir, "mine")
+    await openFolder(mine)
+    expect(await open(mine)).toBeDefined()
+    opened.pop()!.close()
+    await symlink(mine, path.join(dir, "notes"))
+    expect(await open()).toBeDefined()
+    expect(await mode(mine)).toBe("755")
   })
 })
 

@@ -1,6 +1,6 @@
 // Opening the library at start and after the library folder setting changed.
-import { mkdir, stat } from "node:fs/promises"
 import { log, type Logger } from "../logger.ts"
+import { ensurePrivateFolder } from "./private-files.ts"
 import { migrateLegacyBuffer } from "./migration.ts"
 import { NoteLibrary, type BufferChangeListener, type NoteLibraryOptions } from "./note-library.ts"
 
@@ -21,8 +21,8 @@ export type OpenLibraryOptions = {
   removeUnreferencedImages?: NoteLibraryOptions["removeUnreferencedImages"]
 }
 
-/** What every library operation answers while no library could be opened. */
-export const NO_LIBRARY_MESSAGE = "No note library is open"
+// What every library operation answers while no library could be opened; the page knows it too.
+export { NO_LIBRARY_MESSAGE } from "../../bridge/api.ts"
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -44,8 +44,10 @@ export async function openLibrary(options: OpenLibraryOptions): Promise<NoteLibr
     await migrateLegacyBuffer(options)
     let folder = options.bufferPath
     if (!folder) {
+      // The default folder is ours, so it is made private even when an older start left it open;
+      // a folder the user chose keeps the access the user gave it.
       folder = options.defaultLibrary
-      if (!(await stat(folder).catch(() => undefined))) await mkdir(folder)
+      ensurePrivateFolder(folder)
     }
     library = await NoteLibrary.open(folder, {
       scratchContent: options.scratchContent,

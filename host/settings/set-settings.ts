@@ -1,5 +1,6 @@
-// What the host does with a settings record sent by the page: store it whole, echo it, then
-// apply the effects of the keys that changed, in a fixed order.
+// What the host does with a settings record sent by the page (store it whole, echo it) or found
+// in the file after an outside edit (echo it), then: apply the effects of the keys that changed,
+// in a fixed order.
 import type { Settings } from "../../bridge/settings.ts"
 import {
   applyAlwaysOnTop,
@@ -73,6 +74,23 @@ export async function handleSetSettings(incoming: Settings, ctx: SetSettingsCont
     return { stored: false, error: message }
   }
   ctx.notifySettingsChanged(incoming)
+  const failed = await applyEffects(effects, ctx)
+  return failed ? { stored: true, effects, failed } : { stored: true, effects }
+}
+
+/**
+ * A record someone else wrote into the settings file is taken like one from the page, minus
+ * the storing: the page hears of it and the effects of the keys that changed run.
+ */
+export async function handleOutsideSettings(before: Settings, after: Settings, ctx: SetSettingsContext): Promise<SetSettingsResult> {
+  const effects = changedEffects(before, after)
+  ctx.notifySettingsChanged(after)
+  const failed = await applyEffects(effects, ctx)
+  return failed ? { stored: true, effects, failed } : { stored: true, effects }
+}
+
+/** Runs the effects in order; one that throws is logged and stops the ones after it. */
+async function applyEffects(effects: SettingsEffect[], ctx: SetSettingsContext): Promise<SettingsEffect | undefined> {
   const run: Record<SettingsEffect, () => unknown> = {
     globalHotkey: () => applyGlobalHotkey(ctx),
     showInDock: () => applyDockVisibility(ctx),
@@ -87,8 +105,8 @@ export async function handleSetSettings(incoming: Settings, ctx: SetSettingsCont
       await run[effect]()
     } catch (error) {
       ctx.log.error(`Applying the ${effect} setting failed: ${error instanceof Error ? error.message : String(error)}`)
-      return { stored: true, effects, failed: effect }
+      return effect
     }
   }
-  return { stored: true, effects }
+  return undefined
 }

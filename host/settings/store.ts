@@ -1,14 +1,15 @@
 // The settings file. Every access reads the file afresh and every change rewrites the whole
 // file atomically, so independent writers of different keys never lose each other's changes.
-import { Ajv, type ErrorObject, type ValidateFunction } from "ajv"
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs"
+import type { ErrorObject, ValidateFunction } from "ajv"
+import { copyFileSync, existsSync, readFileSync } from "node:fs"
 import { dirname } from "node:path"
 import writeFileAtomic from "write-file-atomic"
 import type { OpenTabsState, Settings, ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { Env } from "../paths.ts"
+import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../library/private-files.ts"
 import { newClientId } from "./client-id.ts"
 import { DEFAULT_THEME, freshSettings } from "../../bridge/settings-defaults.ts"
-import { settingsFileSchema } from "./schema.ts"
+import { validate as generatedValidator } from "./settings-validator.generated.ts"
 
 export type CurrencyCache = { data?: Record<string, unknown>; timeFetched?: number }
 
@@ -32,13 +33,9 @@ export class SettingsValidationError extends Error {
   }
 }
 
-let compiled: ValidateFunction | null = null
-
-// ajv compiles to code, so it is built once per process; defaults are filled in as it checks.
-function validator(): ValidateFunction {
-  compiled ??= new Ajv({ useDefaults: true, allErrors: false, strict: false }).compile(settingsFileSchema)
-  return compiled
-}
+// The schema's checks compiled at build time (scripts/settings-validator.mjs); defaults are
+// filled in as it checks.
+const validate = generatedValidator as ValidateFunction
 
 export type SettingsStoreOptions = {
   file: string
@@ -51,6 +48,7 @@ export class SettingsStore {
   readonly file: string
   private readonly platform: string
   private readonly log: StoreLog
+  private readonly writeListeners: ((data: SettingsFile) => void)[] = []
 
   private constructor(options: SettingsStoreOptions) {
     this.file = options.file
@@ -64,7 +62,7 @@ export class SettingsStore {
    */
   static open(options: SettingsStoreOptions): SettingsStore {
     const store = new SettingsStore(options)
-    mkdirSync(dirname(store.file), { recursive: true })
+    ensurePrivateFolder(dirname(store.file))
     const { data, changed } = store.load()
     const env = options.env ?? process.env
     let write = changed
@@ -126,8 +124,18 @@ export class SettingsStore {
     this.set("openTabsState", state)
   }
 
+  /** Calls the listener with the whole record after each write of this store. */
+  onWrite(listener: (data: SettingsFile) => void): () => void {
+    this.writeListeners.push(listener)
+    return () => {
+      const at = this.writeListeners.indexOf(listener)
+      if (at >= 0) this.writeListeners.splice(at, 1)
+    }
+  }
+
   private write(data: SettingsFile): void {
-    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n")
+    writeFileAtomic.sync(this.file, JSON.stringify(data, null, "\t") + "\n", { mode: PRIVATE_FILE_MODE })
+    for (const listener of [...this.writeListeners]) listener(structuredClone(data))
   }
 
   /**
@@ -192,7 +200,6 @@ export class SettingsStore {
 
 /** Checks (and fills) a record in place; the errors, or null when it fits the schema. */
 function check(data: unknown): ErrorObject[] | null {
-  const validate = validator()
   return validate(data) ? null : (validate.errors ?? [])
 }
 

@@ -1,12 +1,12 @@
 // The host end of the bridge: requests from pages go to the handler registered for their
-// name, answers go back in the order the requests came, and events go out to every page.
+// name, each answer goes back as soon as its work is done, and events go out to every page.
+// Handlers start in the order the requests came, so work that must stay in order (the writes of
+// one note) queues where it is done, and a slow request delays nobody but itself.
 import type { WebSocket } from "ws"
 import { isPageMessage, type HostMessage } from "../../bridge/protocol.ts"
 
 /** One connected page (one load of the window; a reload makes a new one). */
 export class PageConnection {
-  private answered: Promise<void> = Promise.resolve()
-
   constructor(private readonly socket: WebSocket) {}
 
   get isOpen(): boolean {
@@ -21,16 +21,15 @@ export class PageConnection {
     this.send({ type: "event", name: event, args })
   }
 
-  /**
-   * Work starts at once, so a request that waits on something never holds up the others;
-   * only the answers queue behind the earlier ones.
-   */
-  answerInOrder(id: number, work: Promise<unknown>): void {
-    const settled = work.then(
-      (value): HostMessage => ({ type: "answer", id, ok: true, value: value ?? null }),
-      (error): HostMessage => ({ type: "answer", id, ok: false, message: errorMessage(error) }),
-    )
-    this.answered = this.answered.then(async () => this.send(await settled))
+  answer(id: number, work: Promise<unknown>): void {
+    const failed = (error: unknown) => this.send({ type: "answer", id, ok: false, message: errorMessage(error) })
+    work.then((value) => {
+      try {
+        this.send({ type: "answer", id, ok: true, value: value ?? null })
+      } catch (error) {
+        failed(error) // a value JSON cannot carry must still be answered
+      }
+    }, failed)
   }
 }
 
@@ -113,7 +112,7 @@ export class BridgeEndpoint {
     if (!isPageMessage(message)) return
     if (message.type === "request") {
       const work = (async () => this.call(message.name, message.args, page))()
-      page.answerInOrder(message.id, work)
+      page.answer(message.id, work)
       return
     }
     for (const handler of this.notices.get(message.name) ?? []) {

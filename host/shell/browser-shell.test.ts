@@ -1,7 +1,8 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { request } from "node:http"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 import WebSocket from "ws"
 import { afterEach, describe, expect, it } from "vitest"
 import { MemoryLogger } from "../library/test-fixtures.ts"
@@ -38,7 +39,6 @@ async function shell(env: Record<string, string>, dir: string) {
   const log = new MemoryLogger()
   const started = await BrowserShell.start({
     userDataDir: dir,
-    noWindow: false,
     appDir: dir,
     bridgeScriptFile: join(dir, "bridge.js"),
     bootValues: () => ({ defaultFontFamily: "Hack", defaultFontSize: 12, platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false }, isDev: false, settings: {} as never, themeInitial: "system", pathSeparator: "/" }),
@@ -52,15 +52,52 @@ async function shell(env: Record<string, string>, dir: string) {
 
 const window = { title: "scrivlet", width: 940, height: 720, hidden: false, maximized: false, fullScreen: false }
 
+/** The one-time address a launch page sends its browser on to. */
+function addressIn(pageUrl: string): string {
+  return /url=([^"]+)"/.exec(readFileSync(fileURLToPath(pageUrl), "utf8"))![1]!.replaceAll("&#38;", "&")
+}
+
 describe("without a window of its own", () => {
-  it("opens the page in the default browser when no Chromium-family browser is found", async () => {
+  it("opens a launch page in the default browser when no Chromium-family browser is found, and the page goes once spent", async () => {
     const box = sandbox()
     const { shell: s, log } = await shell(box.env, box.dir)
     expect(await s.createWindow(window)).toEqual({ ok: true })
     await until(() => box.opened().length === 1)
-    expect(box.opened()).toEqual([s.launchUrl()])
+    const [opened] = box.opened()
+    expect(opened).toMatch(/^file:\/\//)
+    const address = addressIn(opened!)
+    const token = new URL(address).searchParams.get("token")!
+    expect(token).toMatch(/^[\w-]{43}$/)
+    expect(opened).not.toContain(token)
     expect(log.lines.join("\n")).toContain("no Chromium-family browser was found")
-    expect(log.lines.join("\n")).not.toContain(new URL(s.launchUrl()).searchParams.get("token")!)
+    expect(log.lines.join("\n")).not.toContain(token)
+    expect((await fetch(address, { redirect: "manual" })).status).toBe(200)
+    expect(existsSync(fileURLToPath(opened!))).toBe(false)
+  })
+
+  it("gives the browser a launch page and no secret in its arguments, and removes the page at quit", async () => {
+    const box = sandbox(`printf '%s\\n' "$@" > "\${0%/*}/args"; exec /bin/sleep 60`)
+    const argsFile = join(box.dir, "args")
+    const { shell: s } = await shell(box.env, box.dir)
+    await s.createWindow(window)
+    await until(() => existsSync(argsFile) && readFileSync(argsFile, "utf8").includes("--app="))
+    const args = readFileSync(argsFile, "utf8").split("\n")
+    const page = args.find((a) => a.startsWith("--app="))!.slice("--app=".length)
+    const token = new URL(addressIn(page)).searchParams.get("token")!
+    expect(args.filter((a) => a.includes(token) || a.includes("127.0.0.1"))).toEqual([])
+    await s.quit()
+    expect(readdirSync(join(box.dir, "launch"))).toEqual([])
+  })
+
+  it("opens nothing, and says why, when the launch page cannot be written", async () => {
+    const box = sandbox(`printf '%s\\n' "$@" > "\${0%/*}/args"; exec /bin/sleep 60`)
+    writeFileSync(join(box.dir, "launch"), "a file where the launch folder goes")
+    const { shell: s, log } = await shell(box.env, box.dir)
+    await s.createWindow(window)
+    expect(log.lines.join("\n")).toContain("Could not write the window's launch page")
+    expect(s.isWindowVisible()).toBe(false)
+    expect(existsSync(join(box.dir, "args"))).toBe(false)
+    expect(box.opened()).toEqual([])
   })
 
   it("falls back to the default browser when the browser fails at once", async () => {

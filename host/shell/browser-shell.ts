@@ -24,6 +24,7 @@ import {
   type WindowPlacement,
 } from "./browser.ts"
 import type { PageConnection } from "./bridge-endpoint.ts"
+import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { LocalServer } from "./server.ts"
 import {
   QuitCancelled,
@@ -47,14 +48,14 @@ const RECONNECT_GRACE_MS = 3000
 const PAGE_LEAVE_MS = 1500
 /** After the last page has left, how long its beacons may still take to arrive. */
 const BEACON_SETTLE_MS = 750
+/** Why no window opened when its launch page could not be written (the log has the cause). */
+const LAUNCH_PAGE_FAILED = "the window's launch page could not be written"
 /** How long hiding waits for the page to hand over its unsaved text. */
 const HIDE_FLUSH_TIMEOUT_MS = 3000
 
 export type BrowserShellOptions = {
   userDataDir: string
   port?: number
-  /** `--no-window`: serve and print the address, open nothing. */
-  noWindow: boolean
   /** The built front end (dist/app). */
   appDir: string
   /** The built page-side bridge (dist/bridge/page-bridge.js). */
@@ -66,6 +67,8 @@ export type BrowserShellOptions = {
   log: Logger
   platform?: string
   env?: Env
+  /** How long an unopened launch page stays on disk. */
+  launchPageLifetimeMs?: number
 }
 
 type WindowMode = "none" | "app" | "tab"
@@ -105,6 +108,7 @@ export class BrowserShell implements Shell {
   private flushesInFlight = 0
   private quitting: Promise<void> | null = null
   private rules: CloseRules | null = null
+  private readonly launchPage: LaunchPage
 
   private constructor(
     readonly server: LocalServer,
@@ -112,6 +116,7 @@ export class BrowserShell implements Shell {
   ) {
     this.platform = config.platform ?? process.platform
     this.env = config.env ?? process.env
+    this.launchPage = new LaunchPage(launchPageFolder(config.userDataDir), config.launchPageLifetimeMs)
     this.wirePage()
   }
 
@@ -131,24 +136,38 @@ export class BrowserShell implements Shell {
       logError: (line) => config.log.error(line),
       // Nothing should log an address or a cookie, but if anything does, the secrets stay out of the log.
       onSecret: (secret) => (config.log as { redact?: (secret: string) => void }).redact?.(secret),
+      onLaunchTokenSpent: () => shell?.launchPage.remove(),
     })
     shell = new BrowserShell(server, config)
     return shell
   }
 
-  private lastLaunchUrl: string | null = null
+  private printedUrl: string | null = null
 
-  /** A new launch address, good for one page load: handed to the browser or printed, never logged. */
-  private mintUrl(): string {
+  /**
+   * A new one-time address for the user's own terminal, never for a log or a command line; any
+   * earlier one stops working.
+   */
+  mintLaunchUrl(): string {
     const url = new URL(this.server.mintLaunchUrl())
     if (this.config.devServerUrl) url.searchParams.set("dev", "1")
-    this.lastLaunchUrl = url.toString()
-    return this.lastLaunchUrl
+    return url.toString()
   }
 
-  /** The address last handed out (a new one when none was): what the terminal shows. */
+  /** What the terminal shows with `--no-window`: the address that opens the page once. */
   launchUrl(): string {
-    return this.lastLaunchUrl ?? this.mintUrl()
+    this.printedUrl ??= this.mintLaunchUrl()
+    return this.printedUrl
+  }
+
+  /** What a browser is given to open: a launch page for a new one-time address; null (logged) when none can be written. */
+  private launchPageUrl(): string | null {
+    try {
+      return this.launchPage.write(this.mintLaunchUrl())
+    } catch (error) {
+      this.config.log.error("Could not write the window's launch page:", error)
+      return null
+    }
   }
 
   get bridge() {
@@ -170,7 +189,6 @@ export class BrowserShell implements Shell {
   async whenReady(): Promise<void> {}
 
   async createWindow(options: MainWindowOptions): Promise<ShellResult> {
-    if (this.config.noWindow) return refused("started with --no-window: open the printed address in a browser")
     if (this.options) return refused("the main window exists already")
     this.options = options
     this.title = options.title
@@ -331,6 +349,7 @@ export class BrowserShell implements Shell {
     }
     if (this.options) this.storeWindowConfig(this.isWindowVisible())
     this.ending = "quit"
+    this.launchPage.remove()
     clearTimeout(this.tabCloseTimer)
     if (this.child) {
       const child = this.child
@@ -359,7 +378,9 @@ export class BrowserShell implements Shell {
     if (!browser) return this.openTab("no Chromium-family browser was found")
     this.config.log.info(`Opening the window with ${browser.path}`)
     const profile = windowProfileDir(this.config.userDataDir)
-    const args = browserArguments(this.mintUrl(), profile, this.placement, process.getuid?.() === 0)
+    const page = this.launchPageUrl()
+    if (!page) return refused(LAUNCH_PAGE_FAILED)
+    const args = browserArguments(page, profile, this.placement, process.getuid?.() === 0)
     const child = launchBrowser(browser.path, args, this.env)
     this.child = child
     this.mode = "app"
@@ -395,11 +416,16 @@ export class BrowserShell implements Shell {
 
   /** No window of our own: the default browser shows the page, and the address is printed. */
   private async openTab(reason: string): Promise<ShellResult> {
-    // The address is printed on the terminal at start; the log never sees the token.
+    // The opener gets the launch page too: its arguments are as public as the window's.
     this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
+    const page = this.launchPageUrl()
+    if (!page) {
+      this.mode = "none"
+      return refused(LAUNCH_PAGE_FAILED)
+    }
     this.mode = "tab"
     this.launchedAt = Date.now()
-    const opened = await openInDefaultBrowser(this.mintUrl(), this.platform, this.env)
+    const opened = await openInDefaultBrowser(page, this.platform, this.env)
     return opened ? done : refused(`${reason}, and no default browser could be opened`)
   }
 
@@ -557,7 +583,6 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
   return BrowserShell.start({
     userDataDir: start.paths.userData,
     port: start.commandLine.port,
-    noWindow: start.commandLine.noWindow,
     appDir: start.page.kind === "packaged" ? start.page.appDir : join(root, "dist", "app"),
     bridgeScriptFile: join(root, "dist", "bridge", "page-bridge.js"),
     devServerUrl: start.page.kind === "dev-server" ? start.page.url : undefined,

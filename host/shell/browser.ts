@@ -80,11 +80,12 @@ export function windowProfileDir(userDataDir: string): string {
 /**
  * Flags for an app-mode window that phones nowhere: no sync, no component or safe-browsing
  * downloads, no first-run pages. The sandbox stays on unless the host runs as root, where
- * Chromium refuses to start with it.
+ * Chromium refuses to start with it. `page` is the launch page's address: every local user can
+ * read these arguments, so they never carry a secret.
  */
-export function browserArguments(url: string, profileDir: string, placement: WindowPlacement, isRoot: boolean): string[] {
+export function browserArguments(page: string, profileDir: string, placement: WindowPlacement, isRoot: boolean): string[] {
   const args = [
-    `--app=${url}`,
+    `--app=${page}`,
     `--user-data-dir=${profileDir}`,
     `--window-size=${Math.round(placement.width)},${Math.round(placement.height)}`,
     "--class=Scrivlet",
@@ -117,7 +118,7 @@ export function launchBrowser(path: string, args: string[], env: Env = process.e
   return spawn(path, args, { stdio: "ignore", env })
 }
 
-/** The platform's opener for the default browser; the URL is one argument, never shell text. */
+/** The platform's opener for the default browser; the URL is one argument, never shell text, and never a secret. */
 export function defaultBrowserCommand(url: string, platform: string): [string, string[]] {
   if (platform === "darwin") return ["open", [url]]
   if (platform === "win32") return ["rundll32", ["url.dll,FileProtocolHandler", url]]

@@ -1,8 +1,8 @@
 // The guard of the local server. The server can read and write the user's files, so only the
 // window the host opened gets in. It proves itself with a launch token that works once (the
-// token travels on the browser's command line, which other local users can read) and is
-// answered with a separate session secret in a cookie that scripts cannot read and other sites
-// cannot send.
+// window reads it from a launch page only this user can read; a terminal user was shown it)
+// and is answered with a separate session secret in a cookie that scripts cannot read and
+// other sites cannot send.
 import { randomBytes, timingSafeEqual } from "node:crypto"
 import type { IncomingMessage } from "node:http"
 

@@ -12,11 +12,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup()
 })
 
-async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {}) {
+async function start(onFlush: (body: FlushBody) => Promise<void> = async () => {}, onLaunchTokenSpent?: () => void) {
   const appDir = mkdtempSync(join(tmpdir(), "scrivlet-app-"))
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>t</title>")
   const errors: string[] = []
-  const server = await LocalServer.start({ appDir, bridgeScript: () => "/* bridge */", onFlush, logError: (line) => errors.push(line) })
+  const server = await LocalServer.start({ appDir, bridgeScript: () => "/* bridge */", onFlush, logError: (line) => errors.push(line), onLaunchTokenSpent })
   cleanups.push(async () => {
     await server.close()
     rmSync(appDir, { recursive: true, force: true })
@@ -42,24 +42,28 @@ async function connect(server: LocalServer, headers: Record<string, string>) {
   return { socket, received, until, send: (message: unknown) => socket.send(typeof message === "string" ? message : JSON.stringify(message)) }
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe("the bridge endpoint", () => {
-  it("answers requests in the order they came, though later ones finish first", async () => {
+  it("answers each request as soon as it is done, so a slow one holds up nothing after it", async () => {
     const { server, headers } = await start()
-    server.bridge.handle("slow", async ([ms, value]) => {
-      await wait(ms as number)
+    let finish!: () => void
+    const held = new Promise<void>((resolve) => (finish = resolve))
+    server.bridge.handle("held", async ([value]) => {
+      await held
       return value
     })
+    server.bridge.handle("quick", ([value]) => value)
     const page = await connect(server, headers)
-    page.send({ type: "request", id: 1, name: "slow", args: [60, "first"] })
-    page.send({ type: "request", id: 2, name: "slow", args: [0, "second"] })
-    page.send({ type: "request", id: 3, name: "slow", args: [20, "third"] })
+    page.send({ type: "request", id: 1, name: "held", args: ["first"] })
+    page.send({ type: "request", id: 2, name: "quick", args: ["second"] })
+    page.send({ type: "request", id: 3, name: "quick", args: ["third"] })
+    await page.until(() => page.received.length === 2)
+    finish()
     await page.until(() => page.received.length === 3)
     expect(page.received).toEqual([
-      { type: "answer", id: 1, ok: true, value: "first" },
       { type: "answer", id: 2, ok: true, value: "second" },
       { type: "answer", id: 3, ok: true, value: "third" },
+      { type: "answer", id: 1, ok: true, value: "first" },
     ])
   })
 
@@ -162,22 +166,48 @@ describe("closing the server", () => {
 })
 
 describe("the launch token", () => {
+  const exchange = (url: string, cookie?: string) =>
+    fetch(url, { redirect: "manual", headers: cookie ? { cookie } : {} }).then((r) => ({
+      status: r.status,
+      cookie: r.headers.get("set-cookie"),
+      refresh: r.headers.get("refresh"),
+    }))
+
   it("opens one page: a second use is refused, and a newer launch address retires an unused older one", async () => {
-    const { server } = await start()
-    const exchange = (url: string, cookie?: string) =>
-      fetch(url, { redirect: "manual", headers: cookie ? { cookie } : {} }).then((r) => ({ status: r.status, cookie: r.headers.get("set-cookie") }))
+    let spent = 0
+    const { server } = await start(undefined, () => spent++)
     const first = server.mintLaunchUrl()
     const answer = await exchange(first)
-    expect(answer.status).toBe(302)
+    expect(answer.status).toBe(200)
+    expect(answer.refresh).toBe("0;url=/")
     expect(answer.cookie).toContain(server.guard.cookieHeader())
     expect(answer.cookie).not.toContain(new URL(first).searchParams.get("token"))
+    expect(spent).toBe(1)
     expect((await exchange(first)).status).toBe(403)
     // A page that holds the session only loses the spent token from its address.
-    expect(await exchange(first, server.guard.cookieHeader())).toEqual({ status: 302, cookie: null })
+    expect(await exchange(first, server.guard.cookieHeader())).toEqual({ status: 200, cookie: null, refresh: "0;url=/" })
     const unused = server.mintLaunchUrl()
     const latest = server.mintLaunchUrl()
     expect((await exchange(unused)).status).toBe(403)
-    expect((await exchange(latest)).status).toBe(302)
+    expect((await exchange(latest)).status).toBe(200)
+    expect(spent).toBe(2)
+  })
+
+  it.each([
+    ["a path and query", "/a/b?x=1&", "/a/b?x=1"],
+    ["a path that becomes a host name once resolved", "/.//evil.example/", "/evil.example/"],
+    ["the same with a backslash", "/./\\evil.example/", "/evil.example/"],
+  ])("sends the page on within its own origin from %s", async (_name, path, target) => {
+    const { server } = await start()
+    const token = new URL(server.mintLaunchUrl()).searchParams.get("token")
+    // Sent as it is: a client library would resolve the dots itself.
+    const refresh = await new Promise((resolve, reject) => {
+      const raw = { host: "127.0.0.1", port: server.port, path: `${path}${path.includes("?") ? "" : "?"}token=${token}` }
+      httpRequest(raw, (res) => resolve([res.statusCode, res.headers.refresh]))
+        .on("error", reject)
+        .end()
+    })
+    expect(refresh).toEqual([200, `0;url=${target}`])
   })
 })
 

@@ -4,7 +4,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { connect } from "node:net"
 import type { Duplex } from "node:stream"
 import { WebSocketServer } from "ws"
-import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
+import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, MAX_MESSAGE_BYTES, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
 import { BridgeEndpoint, errorMessage } from "./bridge-endpoint.ts"
 import { SessionGuard, TOKEN_PARAM, contentSecurityPolicy } from "./security.ts"
 import { sendStaticFile } from "./static-files.ts"
@@ -25,6 +25,8 @@ export type LocalServerOptions = {
   logError?: (line: string) => void
   /** Told of every secret the guard makes, so the log can keep it out. */
   onSecret?: (secret: string) => void
+  /** Told when a page has spent the launch token on its session. */
+  onLaunchTokenSpent?: () => void
 }
 
 /** The most a close flush may carry (notes can be large; the socket copy has no such limit). */
@@ -35,7 +37,7 @@ const FLUSH_DRAIN_MS = 10_000
 export class LocalServer {
   readonly bridge: BridgeEndpoint
   private readonly routes: [prefix: string, handler: RouteHandler][] = []
-  private readonly sockets = new WebSocketServer({ noServer: true })
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })
   private readonly flushes = new Set<Promise<void>>()
 
   private constructor(
@@ -108,10 +110,11 @@ export class LocalServer {
       const exchanged = guard.exchange(url.searchParams.get(TOKEN_PARAM))
       // A page that has the session already (a second tab of the same browser) only loses the spent token.
       if (!exchanged && !guard.hasSession(request)) return forbid(response)
+      if (exchanged) this.options.onLaunchTokenSpent?.()
       url.searchParams.delete(TOKEN_PARAM)
-      response.writeHead(302, { ...(exchanged ? { "Set-Cookie": guard.sessionCookie() } : {}), Location: url.pathname + url.search })
-      response.end()
-      return
+      // One leading slash only: "//other.host/" would send the page to another site.
+      const target = url.pathname.replace(/^\/+/, "/") + url.search
+      return leaveTokenBehind(response, target, exchanged ? guard.sessionCookie() : undefined)
     }
     if (!guard.hasSession(request)) return forbid(response)
     // A request that changes something must come from our own page: a cookie alone would let
@@ -232,7 +235,25 @@ export function securityHeaders(port: number): Record<string, string> {
   }
 }
 
-export const FORBIDDEN = "Forbidden: Scrivlet opens only in the window it starts itself. Run `scrivlet` to bring that window up."
+/**
+ * Sends the page on to `target` in a fresh navigation of its own origin. A redirect would not
+ * do: when the window came from its launch page, the whole redirect chain counts as started by
+ * that `file:` page, and the browser keeps the SameSite=Strict session cookie from it.
+ */
+function leaveTokenBehind(response: ServerResponse, target: string, cookie: string | undefined): void {
+  response.writeHead(200, {
+    ...(cookie ? { "Set-Cookie": cookie } : {}),
+    Refresh: `0;url=${target}`,
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-store",
+  })
+  // The target is a serialised URL path: quotes and angle brackets in it are percent-encoded.
+  // The empty icon keeps the browser from asking for one this server does not have.
+  response.end(`<!doctype html><title>Scrivlet</title><link rel="icon" href="data:,"><a href="${target}">Open Scrivlet</a>\n`)
+}
+
+export const FORBIDDEN =
+  "Forbidden: Scrivlet opens only in the window it starts itself, or once per address it prints. Run `scrivlet` to open its window, or `scrivlet --no-window` to print a fresh address."
 
 function forbid(response: ServerResponse): void {
   response.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" })

@@ -4,7 +4,7 @@ import { connect, createServer, type Socket } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import { ensurePrivateFolder, requestSingleInstanceLock, type InstanceLock, type InstanceRequest } from "./single-instance.ts"
+import { ensurePrivateFolder, requestSingleInstanceLock, type InstanceAnswer, type InstanceLock, type InstanceRequest } from "./single-instance.ts"
 
 let dir: string
 let socketPath: string
@@ -19,7 +19,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function acquire(onRequest: (r: InstanceRequest) => void = () => {}): Promise<InstanceLock> {
+async function acquire(onRequest: (r: InstanceRequest) => InstanceAnswer | Promise<InstanceAnswer> = () => {}): Promise<InstanceLock> {
   const outcome = await requestSingleInstanceLock({ socketPath, request: "show", onRequest })
   if (outcome.kind !== "acquired") throw new Error("expected to get the lock")
   locks.push(outcome.lock)
@@ -29,12 +29,31 @@ async function acquire(onRequest: (r: InstanceRequest) => void = () => {}): Prom
 describe.skipIf(process.platform === "win32")("the single-instance lock", () => {
   it("is taken by the first start; a later start hands over its request", async () => {
     const received: InstanceRequest[] = []
-    await acquire((r) => received.push(r))
+    await acquire((r) => void received.push(r))
     expect(statSync(socketPath).mode & 0o777).toBe(0o600)
     for (const request of ["show", "toggle"] as const) {
-      expect(await requestSingleInstanceLock({ socketPath, request, onRequest: () => {} })).toEqual({ kind: "handed-over" })
+      expect(await requestSingleInstanceLock({ socketPath, request, onRequest: () => {} })).toEqual({ kind: "handed-over", reply: "ok" })
     }
     expect(received).toEqual(["show", "toggle"])
+  })
+
+  it.each<[string, () => InstanceAnswer | Promise<InstanceAnswer>, string]>([
+    ["at once", () => "http://127.0.0.1:1/?token=a", "http://127.0.0.1:1/?token=a"],
+    ["once its own work is done", () => new Promise((resolve) => setTimeout(() => resolve("http://127.0.0.1:2/?token=b"), 50)), "http://127.0.0.1:2/?token=b"],
+    ["as one line, whatever it holds", () => "first\nsecond", "first second"],
+  ])("hands a later start the holder's answer %s", async (_, answer, reply) => {
+    await acquire((request) => (request === "address" ? answer() : undefined))
+    expect(await requestSingleInstanceLock({ socketPath, request: "address", onRequest: () => {} })).toEqual({ kind: "handed-over", reply })
+  })
+
+  it("keeps serving after a request the holder failed to answer", async () => {
+    let calls = 0
+    await acquire(() => {
+      if (++calls === 1) throw new Error("not now")
+      return "second"
+    })
+    expect(await requestSingleInstanceLock({ socketPath, request: "address", onRequest: () => {} })).toEqual({ kind: "handed-over", reply: undefined })
+    expect(await requestSingleInstanceLock({ socketPath, request: "address", onRequest: () => {} })).toEqual({ kind: "handed-over", reply: "second" })
   })
 
   it("takes over a socket left by a host that was killed", async () => {
@@ -45,7 +64,7 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
     await new Promise((resolve) => child.once("exit", resolve))
     expect(existsSync(socketPath)).toBe(true)
     await acquire()
-    expect(await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {} })).toEqual({ kind: "handed-over" })
+    expect(await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {} })).toEqual({ kind: "handed-over", reply: "ok" })
   })
 
   it("lets exactly one of several starts take over the same stale socket", async () => {
@@ -75,7 +94,7 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
     ["an oversized request", "x".repeat(200)],
   ])("ignores %s from a peer", async (_, text) => {
     const received: InstanceRequest[] = []
-    await acquire((r) => received.push(r))
+    await acquire((r) => void received.push(r))
     await new Promise<void>((resolve) => {
       const socket = connect(socketPath, () => socket.write(text))
       socket.on("close", () => resolve())
@@ -90,7 +109,7 @@ describe.skipIf(process.platform === "win32")("the single-instance lock", () => 
     await new Promise<void>((resolve) => silent.listen(socketPath, resolve))
     try {
       const outcome = await requestSingleInstanceLock({ socketPath, request: "show", onRequest: () => {}, replyTimeoutMs: 200 })
-      expect(outcome).toEqual({ kind: "handed-over" })
+      expect(outcome).toEqual({ kind: "handed-over", reply: undefined })
     } finally {
       held.forEach((socket) => socket.destroy())
       await new Promise((resolve) => silent.close(resolve))

@@ -1,17 +1,22 @@
 // One running host per user-data folder. The first host listens on a local socket (a Unix
 // socket in the user-data folder, a named pipe on Windows); a later start connects to it,
-// passes on what it was asked to do (show the window, or toggle it) and ends. A socket left
-// behind by a host that crashed accepts no connection, so a start that finds one takes it over.
+// passes on what it was asked to do (show the window, toggle it, or hand out a fresh address),
+// reads the one-line answer and ends. A socket left behind by a host that crashed accepts no
+// connection, so a start that finds one takes it over.
 import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs"
 import { connect, createServer, type Server, type Socket } from "node:net"
 
 /** What a later start asks of the running host. */
-export type InstanceRequest = "show" | "toggle"
+export type InstanceRequest = "show" | "toggle" | "address"
 
-const REQUESTS: ReadonlySet<string> = new Set<InstanceRequest>(["show", "toggle"])
+/** The holder's answer to a request: one line of text, or nothing to say beyond "ok". */
+export type InstanceAnswer = string | void
+
+const REQUESTS: ReadonlySet<string> = new Set<InstanceRequest>(["show", "toggle", "address"])
 // A peer that says more than this is not one of ours.
 const MAX_REQUEST_BYTES = 64
-const REPLY = "ok\n"
+const MAX_REPLY_BYTES = 4096
+const NOTHING_TO_SAY = "ok"
 
 export type InstanceLock = {
   readonly socketPath: string
@@ -21,15 +26,15 @@ export type InstanceLock = {
 
 export type LockOutcome =
   | { kind: "acquired"; lock: InstanceLock }
-  /** Another host holds the lock and has been handed the request. */
-  | { kind: "handed-over" }
+  /** Another host holds the lock and has been handed the request; `reply` is its answer, if one came in time. */
+  | { kind: "handed-over"; reply: string | undefined }
 
 export type LockOptions = {
   socketPath: string
   /** What to pass on when another host holds the lock. */
   request: InstanceRequest
-  /** Runs in the lock holder for every request of a later start. */
-  onRequest: (request: InstanceRequest) => void
+  /** Runs in the lock holder for every request of a later start; what it returns is the answer. */
+  onRequest: RequestHandler
   platform?: string
   /** A folder in a shared place (the temp folder) that holds the socket: made or checked first. */
   privateFolder?: string
@@ -37,11 +42,13 @@ export type LockOptions = {
   replyTimeoutMs?: number
 }
 
+type RequestHandler = (request: InstanceRequest) => InstanceAnswer | Promise<InstanceAnswer>
+
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code
 }
 
-function listen(socketPath: string, onRequest: (request: InstanceRequest) => void): Promise<Server> {
+function listen(socketPath: string, onRequest: RequestHandler): Promise<Server> {
   const server = createServer((socket) => serve(socket, onRequest))
   return new Promise((resolve, reject) => {
     server.once("error", reject)
@@ -58,12 +65,14 @@ function listen(socketPath: string, onRequest: (request: InstanceRequest) => voi
   })
 }
 
-function serve(socket: Socket, onRequest: (request: InstanceRequest) => void): void {
+function serve(socket: Socket, onRequest: RequestHandler): void {
   let received = ""
+  let heard = false
   socket.setEncoding("utf8")
   socket.setTimeout(5000, () => socket.destroy())
   socket.on("error", () => socket.destroy())
   socket.on("data", (chunk: string) => {
+    if (heard) return
     received += chunk
     if (received.length > MAX_REQUEST_BYTES) {
       socket.destroy()
@@ -76,37 +85,50 @@ function serve(socket: Socket, onRequest: (request: InstanceRequest) => void): v
       socket.destroy()
       return
     }
-    socket.end(REPLY)
-    try {
-      onRequest(request as InstanceRequest)
-    } catch {
-      // The request is the holder's business; a failure there must not end the holder.
-    }
+    heard = true
+    // The request is the holder's business; a failure there must not end the holder.
+    Promise.resolve()
+      .then(() => onRequest(request as InstanceRequest))
+      .then((answer) => socket.end(`${oneLine(typeof answer === "string" && answer ? answer : NOTHING_TO_SAY)}\n`))
+      .catch(() => socket.destroy())
   })
 }
 
-type Contact = { kind: "answered" } | { kind: "nobody" }
+function oneLine(text: string): string {
+  return text.replace(/[\r\n]/g, " ").slice(0, MAX_REPLY_BYTES - 1)
+}
+
+type Contact = { kind: "answered"; reply: string | undefined } | { kind: "nobody" }
 
 /** Sends the request to a holder, if one is listening. */
 function contact(socketPath: string, request: InstanceRequest, timeoutMs: number): Promise<Contact> {
   return new Promise((resolve) => {
     const socket = connect(socketPath)
+    socket.setEncoding("utf8")
     let connected = false
+    let received = ""
     const finish = (result: Contact) => {
       clearTimeout(timer)
       socket.destroy()
       resolve(result)
     }
+    const answered = (): Contact => {
+      const end = received.indexOf("\n")
+      return { kind: "answered", reply: end < 0 ? undefined : received.slice(0, end) }
+    }
     // A holder that accepted the connection exists even when it is too busy to reply in time.
-    const timer = setTimeout(() => finish(connected ? { kind: "answered" } : { kind: "nobody" }), timeoutMs)
+    const timer = setTimeout(() => finish(connected ? answered() : { kind: "nobody" }), timeoutMs)
     socket.on("connect", () => {
       connected = true
       socket.write(request + "\n")
     })
-    socket.on("data", () => finish({ kind: "answered" }))
-    socket.on("end", () => finish({ kind: "answered" }))
+    socket.on("data", (chunk: string) => {
+      received += chunk
+      if (received.includes("\n") || received.length > MAX_REPLY_BYTES) finish(answered())
+    })
+    socket.on("end", () => finish(answered()))
     // Refused, missing or not a socket: nobody holds the lock.
-    socket.on("error", () => finish({ kind: connected ? "answered" : "nobody" }))
+    socket.on("error", () => finish(connected ? answered() : { kind: "nobody" }))
   })
 }
 
@@ -154,7 +176,7 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
     const acquired = await acquire()
     if (acquired) return acquired
     const answer = await contact(socketPath, request, timeout)
-    if (answer.kind === "answered") return { kind: "handed-over" }
+    if (answer.kind === "answered") return { kind: "handed-over", reply: answer.reply }
     // Named pipes vanish with their process, so only a Unix socket can be left behind.
     if (platform === "win32") continue
     if (!takeGuard(socketPath)) {
@@ -163,7 +185,8 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
     }
     try {
       // Whoever held the guard before may have become the holder meanwhile.
-      if ((await contact(socketPath, request, timeout)).kind === "answered") return { kind: "handed-over" }
+      const late = await contact(socketPath, request, timeout)
+      if (late.kind === "answered") return { kind: "handed-over", reply: late.reply }
       removeStaleSocket(socketPath)
       const taken = await acquire()
       if (taken) return taken

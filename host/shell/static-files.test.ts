@@ -1,6 +1,6 @@
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { contentType, resolveStaticPath } from "./static-files.ts"
+import { cacheControl, contentType, resolveStaticPath } from "./static-files.ts"
 
 const root = "/srv/app"
 
@@ -38,5 +38,22 @@ describe("contentType", () => {
     ["unknown.xyz", "application/octet-stream"],
   ])("%s is %s", (file, type) => {
     expect(contentType(file)).toBe(type)
+  })
+})
+
+describe("cacheControl", () => {
+  const kept = "private, max-age=31536000, immutable"
+  it.each([
+    ["the page", "/", "no-cache"],
+    ["the page by name", "/index.html", "no-cache"],
+    ["a hashed script", "/assets/index-V0KTnfso.js", kept],
+    ["a hashed chunk with - and _ in its hash", "/assets/codemirror-lang-csharp-B7-Z3R_D.js", kept],
+    ["a hashed font", "/assets/hack-bold-XM2YsVf3.woff2", kept],
+    ["a hashed script's source map", "/assets/index-V0KTnfso.js.map", kept],
+    ["an unhashed file under assets", "/assets/model.json", "no-cache"],
+    ["a hashed-looking name outside assets", "/index-V0KTnfso.js", "no-cache"],
+    ["a hashed-looking name in a deeper folder", "/assets/x/index-V0KTnfso.js", "no-cache"],
+  ])("lets the browser keep %s: %s", (_, url, expected) => {
+    expect(cacheControl(url)).toBe(expected)
   })
 })

@@ -50,6 +50,15 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return file.startsWith(base + sep) ? file : null
 }
 
+// The build names every file under assets/ after a hash of its content ("index-B7-Z3RDD.js"),
+// so a file of such a name never changes and the browser may keep it without asking again.
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.map)?$/
+
+/** How long the browser may keep the file at `urlPath`: hashed assets for good, the rest never unasked. */
+export function cacheControl(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? "private, max-age=31536000, immutable" : "no-cache"
+}
+
 /** Sends the file, or answers 404 "Not found" when there is none. */
 export async function sendStaticFile(root: string, urlPath: string, response: ServerResponse): Promise<void> {
   const file = resolveStaticPath(root, urlPath)
@@ -59,12 +68,10 @@ export async function sendStaticFile(root: string, urlPath: string, response: Se
     response.end("Not found")
     return
   }
-  const type = contentType(file)
   response.writeHead(200, {
-    "Content-Type": type,
+    "Content-Type": contentType(file),
     "Content-Length": info.size,
-    // Hashed assets may stay; the page itself must always come fresh with this run's bridge.
-    "Cache-Control": type.startsWith("text/html") ? "no-store" : "no-cache",
+    "Cache-Control": cacheControl(urlPath),
   })
   const stream = createReadStream(file)
   stream.on("error", () => response.destroy())
