@@ -62,12 +62,14 @@ const LAYERS: Record<string, Layer> = {
       "commands/application.ts",
       "commands/binding-map.ts",
       "commands/install.ts",
+      "commands/browser-shortcuts.ts",
     ],
   },
   // The host shares with the page only pure modules: the note format and the bridge's types.
-  "host library": { holds: ["host/library/"], mayImport: ["host logger", "note format", "bridge types"] },
-  "host logger": { holds: ["host/logger.ts"], mayImport: [] },
-  host: { holds: ["host/"], mayImport: ["host library", "host logger", "note format", "bridge types"] },
+  // The logger and the private-folder rule sit below everything of the host's.
+  "host library": { holds: ["host/library/"], mayImport: ["host foundation", "note format", "bridge types"] },
+  "host foundation": { holds: ["host/logger.ts", "host/private-files.ts"], mayImport: [] },
+  host: { holds: ["host/"], mayImport: ["host library", "host foundation", "note format", "bridge types"] },
   bench: { holds: ["bench/"], mayImport: ["NoteEditor", "commands", ...EDITOR_BELOW_COMMANDS, "bridge types"] },
 }
 
