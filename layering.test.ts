@@ -20,7 +20,7 @@ type Layer = { holds: string[]; mayImport: string[] }
 const EDITOR_BELOW_COMMANDS = ["editor features", "note languages", "note format"]
 
 const LAYERS: Record<string, Layer> = {
-  "note format": { holds: ["editor/note-format.ts", "editor/welcome-note.ts"], mayImport: [] },
+  "note format": { holds: ["editor/note-format.ts", "editor/welcome-note.ts", "editor/kept-typing.ts"], mayImport: [] },
   "note languages": { holds: ["editor/lang-scrivlet/", "editor/lang-math/"], mayImport: ["note format"] },
   "editor features": {
     holds: [
@@ -32,8 +32,10 @@ const LAYERS: Record<string, Layer> = {
       "editor/restore.ts",
       "editor/save-scheduler.ts",
       "editor/scroll-margins.ts",
+      "editor/editor-settings.ts",
+      "editor/search/",
     ],
-    mayImport: ["note languages", "note format"],
+    mayImport: ["note languages", "note format", "bridge types"],
   },
   // The message and settings types are shared by page and host; the page-side bridge script
   // that speaks them is the page's alone.
@@ -56,13 +58,14 @@ const LAYERS: Record<string, Layer> = {
       "editor/presentation/status.ts",
       "editor/presentation/created-time.ts",
       "editor/lang-scrivlet/languages.ts",
-      // The find panel builds on the block match test until it becomes an editor feature.
-      "editor/lang-scrivlet/index.ts",
-      "editor/selection/match-filter.ts",
       "commands/application.ts",
       "commands/binding-map.ts",
       "commands/install.ts",
       "commands/browser-shortcuts.ts",
+      // The key binding settings show commands by name and keys by their labels.
+      "commands/registry.ts",
+      "commands/keymaps.ts",
+      "commands/key-strings.ts",
     ],
   },
   // The host shares with the page only pure modules: the note format and the bridge's types.

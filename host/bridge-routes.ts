@@ -10,6 +10,8 @@ import type { Logger } from "./logger.ts"
 import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
 import type { BrowserShell } from "./shell/browser-shell.ts"
 import type { Shell } from "./shell/shell.ts"
+import { checkLibraryFolder, listFolders } from "./folders.ts"
+import { listFontFamilies } from "./fonts.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -28,7 +30,8 @@ export type BridgeHost = {
   }
   /** The start-up error list. */
   initErrors: () => string[]
-  version: string
+  /** The version text: the version number, with " (beta channel)" while beta versions are allowed. */
+  version: () => string
   /** Stores the record, echoes it and applies its effects; failures are the host's to log. */
   setSettings: (settings: Settings) => Promise<unknown>
   /** The answer to the save request: save the pairs in order, then quit. */
@@ -89,6 +92,10 @@ export async function writeFlush(library: NoteLibrary | undefined, pairs: [strin
   if (failures.length) throw new Error(failures.join("; "))
 }
 
+export function versionText(version: string, allowBetaVersions: boolean): string {
+  return allowBetaVersions ? `${version} (beta channel)` : version
+}
+
 export function registerBridgeRoutes(host: BridgeHost): void {
   const { bridge } = host
   const withLibrary = async <T>(work: (library: NoteLibrary) => Promise<T> | T): Promise<T> => {
@@ -101,8 +108,10 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Request.bufferGetList, () => withLibrary((l) => l.getList()))
   bridge.handle(Request.bufferGetDirectoryList, () => withLibrary((l) => l.getDirectoryList()))
   bridge.handle(Request.bufferLoad, ([path]) => withLibrary((l) => l.load(text(path, "A buffer path"))))
-  bridge.handle(Request.bufferSave, ([path, content]) =>
-    withLibrary((l) => l.save(text(path, "A buffer path"), text(content, "A buffer's content"))),
+  bridge.handle(Request.bufferSave, ([path, content, base]) =>
+    withLibrary((l) =>
+      l.save(text(path, "A buffer path"), text(content, "A buffer's content"), base == null ? undefined : text(base, "A buffer's base")),
+    ),
   )
   bridge.handle(Request.bufferCreate, ([path, content]) =>
     withLibrary((l) => l.create(text(path, "A buffer path"), text(content, "A buffer's content"))),
@@ -124,7 +133,12 @@ export function registerBridgeRoutes(host: BridgeHost): void {
     }),
   )
 
-  bridge.handle(Request.getVersion, () => host.version)
+  bridge.handle(Request.bufferSelectLocation, ([folder]) => checkLibraryFolder(folder))
+  bridge.handle(Invoke.listFolders, ([folder]) => listFolders(folder))
+  bridge.handle(Invoke.listFontFamilies, () => listFontFamilies())
+  bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
+
+  bridge.handle(Request.getVersion, () => host.version())
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
@@ -175,7 +189,7 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     },
     settings: lifecycle.store,
     initErrors: () => lifecycle.getInitErrors(),
-    version: options.version,
+    version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
   })

@@ -56,7 +56,7 @@ function fakeBridge(): EditorBridge {
       close: async () => {},
       addOnChangeCallback: () => {},
       removeOnChangeCallback: () => {},
-    } as unknown as EditorBridge["buffer"],
+    },
   }
 }
 
