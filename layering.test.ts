@@ -17,35 +17,34 @@ const root = dirname(fileURLToPath(import.meta.url))
  */
 type Layer = { holds: string[]; mayImport: string[] }
 
+/** What an `import()` of anything but a string literal counts as: a target no rule can check. */
+const COMPUTED_IMPORT = "<computed import>"
+
 const EDITOR_BELOW_COMMANDS = ["editor features", "note languages", "note format"]
 
 const LAYERS: Record<string, Layer> = {
   "note format": { holds: ["editor/note-format.ts", "editor/welcome-note.ts", "editor/kept-typing.ts"], mayImport: [] },
   "note languages": { holds: ["editor/lang-scrivlet/", "editor/lang-math/"], mayImport: ["note format"] },
+  // Everything else of the editor's that is neither NoteEditor, the note format nor a language.
   "editor features": {
-    holds: [
-      "editor/block/",
-      "editor/presentation/",
-      "editor/selection/",
-      "editor/theme/",
-      "editor/editor-event.ts",
-      "editor/restore.ts",
-      "editor/save-scheduler.ts",
-      "editor/scroll-margins.ts",
-      "editor/editor-settings.ts",
-      "editor/search/",
-    ],
-    mayImport: ["note languages", "note format", "bridge types"],
+    holds: ["editor/"],
+    // Besides the settings types, the messages of the workers it talks to, and the formatter
+    // itself, which runs in the page when its worker cannot.
+    mayImport: ["note languages", "note format", "bridge types", "worker/protocol.ts", "worker/format-protocol.ts", "worker/format-text.ts"],
   },
   // The message and settings types are shared by page and host; the page-side bridge script
   // that speaks them is the page's alone.
-  "bridge types": { holds: ["bridge/api.ts", "bridge/protocol.ts", "bridge/settings.ts", "bridge/settings-defaults.ts"], mayImport: [] },
+  "bridge types": {
+    holds: ["bridge/api.ts", "bridge/protocol.ts", "bridge/settings.ts", "bridge/settings-defaults.ts", "bridge/names.ts"],
+    mayImport: [],
+  },
   "page bridge": { holds: ["bridge/"], mayImport: ["bridge types"] },
   commands: { holds: ["commands/"], mayImport: [...EDITOR_BELOW_COMMANDS, "bridge types"] },
   NoteEditor: { holds: ["editor/note-editor.ts"], mayImport: ["commands", ...EDITOR_BELOW_COMMANDS, "bridge types"] },
   // The page reaches the editor through NoteEditor and the few modules that make up its public
-  // surface: event names, status records, language names, the new-buffer content, the commands
-  // the application carries out and the key bindings it shows.
+  // surface: event names, status records, language names, the new-buffer content, the exchange
+  // rates' loader, the drawing sink and the clipboard's image forms, the commands the application
+  // carries out and the key bindings it shows.
   app: {
     holds: ["app/"],
     mayImport: [
@@ -58,6 +57,9 @@ const LAYERS: Record<string, Layer> = {
       "editor/presentation/status.ts",
       "editor/presentation/created-time.ts",
       "editor/lang-scrivlet/languages.ts",
+      "editor/math/currencies.ts",
+      "editor/image/image-widgets.ts",
+      "editor/clipboard/clipboard-forms.ts",
       "commands/application.ts",
       "commands/binding-map.ts",
       "commands/install.ts",
@@ -73,6 +75,10 @@ const LAYERS: Record<string, Layer> = {
   "host library": { holds: ["host/library/"], mayImport: ["host foundation", "note format", "bridge types"] },
   "host foundation": { holds: ["host/logger.ts", "host/private-files.ts"], mayImport: [] },
   host: { holds: ["host/"], mayImport: ["host library", "host foundation", "note format", "bridge types"] },
+  // The worker runs apart from the page: it may load nothing of the page, not even the language
+  // table, whose grammars it does not need.
+  // Its one computed import is the classifier's own script, copied beside it as it is.
+  worker: { holds: ["worker/"], mayImport: [COMPUTED_IMPORT] },
   bench: { holds: ["bench/"], mayImport: ["NoteEditor", "commands", ...EDITOR_BELOW_COMMANDS, "bridge types"] },
 }
 
@@ -102,7 +108,7 @@ export function importedSpecifiers(file: string, text: string): string[] {
       found.push(node.moduleSpecifier.text)
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [target] = node.arguments
-      found.push(target && ts.isStringLiteralLike(target) ? target.text : "<computed import>")
+      found.push(target && ts.isStringLiteralLike(target) ? target.text : COMPUTED_IMPORT)
     }
     ts.forEachChild(node, visit)
   }
@@ -119,7 +125,9 @@ function layerOf(file: string): string | undefined {
 }
 
 function mayImport(from: string, to: string): boolean {
-  const fromLayer = layerOf(from)!
+  const fromLayer = layerOf(from)
+  // A file in no layer is reported by its own test.
+  if (fromLayer === undefined) return true
   const toLayer = layerOf(to)
   if (toLayer === fromLayer) return true
   const allowed = LAYERS[fromLayer]!.mayImport
@@ -132,14 +140,14 @@ const files = folders.filter((folder) => existsSync(join(root, folder))).flatMap
 /** Package imports as [importing file, package]. */
 const packageImports: [string, string][] = files.flatMap((file) =>
   importedSpecifiers(file, readFileSync(join(root, file), "utf8"))
-    .filter((specifier) => !specifier.startsWith(".") && specifier !== "<computed import>")
+    .filter((specifier) => !specifier.startsWith(".") && specifier !== COMPUTED_IMPORT)
     .map((specifier): [string, string] => [file, specifier]),
 )
 
 /** Relative imports as [importing file, imported file], both from the root; a computed import is its own target. */
 const edges: [string, string][] = files.flatMap((file) =>
   importedSpecifiers(file, readFileSync(join(root, file), "utf8"))
-    .filter((specifier) => specifier.startsWith(".") || specifier === "<computed import>")
+    .filter((specifier) => specifier.startsWith(".") || specifier === COMPUTED_IMPORT)
     .map((specifier): [string, string] => [file, specifier.startsWith(".") ? relative(root, resolve(dirname(join(root, file)), specifier)) : specifier]),
 )
 
@@ -190,7 +198,7 @@ describe("dependencies point one way", () => {
 
   it("names only folders, files and layers that exist", () => {
     const named = Object.values(LAYERS).flatMap((layer) => [...layer.holds, ...layer.mayImport.filter((entry) => entry.includes("/"))])
-    const unknownLayers = Object.values(LAYERS).flatMap((layer) => layer.mayImport.filter((entry) => !entry.includes("/") && !(entry in LAYERS)))
+    const unknownLayers = Object.values(LAYERS).flatMap((layer) => layer.mayImport.filter((entry) => !entry.includes("/") && !(entry in LAYERS) && entry !== COMPUTED_IMPORT))
     expect([...named.filter((path) => !existsSync(join(root, path))), ...unknownLayers]).toEqual([])
   })
 

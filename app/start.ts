@@ -5,6 +5,7 @@ import type { Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
 import { NoteEditor, type FindPanelConfig, type StoredSearchSettings } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
+import { setImageDrawSink } from "../editor/image/image-widgets.ts"
 import { answerSaveRequestWith, registerFlush } from "./close-flush.ts"
 import { asStoreEditor } from "./editor-adapter.ts"
 import { configureEditorCache, useEditorCacheStore } from "./stores/editorCache.ts"
@@ -20,6 +21,7 @@ export function prepareApplication(pinia: Pinia): void {
   const settings = useSettingsStore(pinia)
   const cache = useEditorCacheStore(pinia)
   setEditorStatusSink(scrivlet)
+  setImageDrawSink((url, id) => scrivlet.openDrawImageModal(url, id))
   const findPanel: FindPanelConfig = {
     read: () => settings.settings.searchSettings as StoredSearchSettings | undefined,
     write: (searchSettings) => settings.updateSettings({ searchSettings: searchSettings as Settings["searchSettings"] }),

@@ -14,7 +14,7 @@ import {
 } from "@codemirror/search"
 import { insertNewlineContinueMarkup } from "../editor/lang-scrivlet/index.ts"
 import { connectedApplication, settle, type ApplicationActions } from "./application.ts"
-import { copyCommand, cutCommand } from "./clipboard.ts"
+import { copyCommand, cutCommand, pasteCommand } from "./clipboard.ts"
 import type { CommandCategory, CommandEntry, EditorCommand } from "./command-types.ts"
 import { insertDateAndTime } from "./date-time.ts"
 import { deleteLine } from "./delete-line.ts"
@@ -260,14 +260,12 @@ add(
   application((a) => a.settings.updateSettings({ alwaysOnTop: !a.settings.alwaysOnTop })),
   true,
 )
-// The clipboard routine of its own arrives with the paste feature; until then the key goes to
-// the page, whose paste event the editor component answers.
-add("paste", "Clipboard", "Paste from clipboard", always(notHandled))
+add("paste", "Clipboard", "Paste from clipboard", always(pasteCommand()))
 add("selectAll", "Selection", "Select all", always(feature.selectAll))
 add("moveLineUp", "Edit", "Move line up", always(feature.moveLineUp))
 add("moveLineDown", "Edit", "Move line down", always(feature.moveLineDown))
 add("deleteLine", "Edit", "Delete line", always(deleteLine))
-add("formatBlockContent", "Block", "Format block content", always(notHandled))
+add("formatBlockContent", "Block", "Format block content", always(feature.formatBlockContent))
 add("moveCurrentBlockUp", "Block", "Move current block up", always(feature.moveCurrentBlockUp))
 add("moveCurrentBlockDown", "Block", "Move current block down", always(feature.moveCurrentBlockDown))
 add("newCursorAbove", "Cursor", "Add cursor above", always(feature.newCursorAbove))

@@ -2,7 +2,7 @@
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { waitForShown, waitForShownEditorFocus, note, openApp, openTabsState } from "./app-support.ts"
+import { waitForShown, waitForShownEditorFocus, note, openApp, openTabsState, shownText } from "./app-support.ts"
 
 const NAMES = ["Alpha", "Beta", "Gamma", "Delta"]
 const NOTES = Object.fromEntries(NAMES.map((name) => [`${name.toLowerCase()}.txt`, note(name, [`text\n${name.toLowerCase()} text`])]))
@@ -82,6 +82,21 @@ describe("tab keys", () => {
     await page.keyboard.press("Escape")
     await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  })
+
+  it("a dialog asked for while another is open takes its place, and one Escape gives the text back", async () => {
+    const { app, page } = await start()
+    await page.keyboard.press("Control+p")
+    await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The buffer selector is not available yet")
+    await page.keyboard.press("Control+n")
+    await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The new buffer dialog is not available yet")
+    expect(await page.locator(".dialog-placeholder").count()).toBe(1)
+    await page.keyboard.press("Escape")
+    await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
+    await waitForShownEditorFocus(page)
+    await page.keyboard.press("End")
+    await page.keyboard.type("!")
+    await app.waitForNote("alpha.txt", (text) => text.includes("alpha text!"))
   })
 
   it("global keys work with the focus outside the editor, on the tab bar's button", async () => {

@@ -55,6 +55,7 @@ class FakeHost {
         },
         removeOnChangeCallback: (path: string, callback: (content: string) => void) =>
           void this.callbacks.get(path)?.delete(callback),
+        saveImage: async () => undefined,
       },
     }
   }

@@ -58,15 +58,24 @@ import { notices, setNotice } from "./presentation/notice-panel.ts"
 import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
+import {
+  clipboardHandlers as clipboardHandlerExtension,
+  fileDropHandler as fileDropExtension,
+} from "./clipboard/clipboard-handlers.ts"
+import { imageTags as imageTagExtension } from "./image/image-widgets.ts"
+import { setImageDisplaySize as writeImageDisplaySize, setImageFile as writeImageFile } from "./image/image-tag-edits.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { themeClass } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
 import { findPanel, type FindPanelConfig } from "./search/find-panel.ts"
+import { languageDetection as languageDetectionExtension } from "./detection/language-detection.ts"
+import { mathResults } from "./math/math-results.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
 import { deleteBlock, setCurrentLanguage as setBlockLanguage } from "./block/block-commands.ts"
+import { formatBlockContent } from "./format/format-block.ts"
 import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
 import { rectangleCrosshair, selectsRectangle } from "./selection/rectangle-crosshair.ts"
 import "./theme/hack-font.css"
@@ -85,7 +94,7 @@ export type { FindPanelConfig, StoredSearchSettings } from "./search/find-panel.
 
 /** What a NoteEditor needs of `window.scrivlet`. */
 export type EditorBridge = Pick<ScrivletBridge, "defaultFontFamily" | "defaultFontSize"> & {
-  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
+  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback" | "saveImage">
 }
 
 export type NoteEditorOptions = {
@@ -244,11 +253,10 @@ export class NoteEditor {
     const o = this.options
     const s = (name: EditorSettingName) => this.slot(name)
     // Features of later work keep their place here, so that the order never changes.
-    const clipboardHandlers: Extension = []
-    const fileDropHandler: Extension = []
-    const mathResults: Extension = []
-    const languageDetection: Extension = []
-    const imageTags: Extension = []
+    const clipboardHandlers = clipboardHandlerExtension(this, (image) => this.bridge.buffer.saveImage(image))
+    const fileDropHandler = fileDropExtension()
+    const languageDetection = languageDetectionExtension(this.path)
+    const imageTags = imageTagExtension()
     const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
     const clickableLinks = clickableLinkExtension()
@@ -275,7 +283,7 @@ export class NoteEditor {
         blockEditing(),
         blockBackgrounds(),
         statusInformation({ sink: () => o.statusSink ?? editorStatusSink(), name: () => this.name }),
-        mathResults,
+        mathResults(),
         emptyBlockSelection(),
         s("defaultBlockLanguage"),
       ],
@@ -568,6 +576,16 @@ export class NoteEditor {
     deleteBlock(this.view)
   }
 
+  /** Writes an image's display size into its tag (after a resize). */
+  setImageDisplaySize(id: string, width: number, height: number) {
+    writeImageDisplaySize(this.view, id, width, height)
+  }
+
+  /** Points an image's tag at another file (a saved drawing). */
+  setImageFile(id: string, file: string) {
+    writeImageFile(this.view, id, file)
+  }
+
   /** A `token` of nothing keeps the block's language and only sets the automatic flag. */
   setCurrentLanguage(token: string | null | undefined, auto = false) {
     setBlockLanguage(token, auto)(this.view)
@@ -578,8 +596,16 @@ export class NoteEditor {
     this.view.dispatch({ changes: { from: end, insert: text }, annotations: editorEvent.of(APPEND_BLOCK) })
   }
 
+  /** Formats the block under the cursor; resolves whether its text was replaced. */
+  async formatCurrentBlock(): Promise<boolean> {
+    return formatBlockContent(this.view)
+  }
+
   currenciesLoaded() {
-    this.view.dispatch({ annotations: editorEvent.of(CURRENCIES_LOADED) })
+    this.view.dispatch({
+      changes: { from: 0, insert: "" },
+      annotations: [editorEvent.of(CURRENCIES_LOADED), Transaction.addToHistory.of(false)],
+    })
   }
 
   setName(name: string) {

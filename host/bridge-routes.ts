@@ -1,8 +1,11 @@
 // What the host does for each bridge request: the typed operations of `window.scrivlet` and the
 // `mainProcess` requests, routed to the module that owns them. A request nobody serves is
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
+import { canonicalLocale } from "../bridge/names.ts"
+import { IMAGE_ROUTE, imageRouteHandler } from "./image-route.ts"
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
+import { CurrencyService } from "./currency.ts"
 import type { Lifecycle } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
@@ -39,6 +42,8 @@ export type BridgeHost = {
   /** The update machinery; without one, checks report "update not available". */
   updates?: { checkForUpdates(): void; startDownload(): void; installAndRestart(): void }
   env?: Record<string, string | undefined>
+  /** The exchange rates for math blocks. */
+  currency?: Pick<CurrencyService, "getCurrencyData">
 }
 
 function text(value: unknown, what: string): string {
@@ -60,16 +65,8 @@ const THEMES: readonly ThemeSetting[] = ["system", "light", "dark"]
  * becomes "de-DE"), else the runtime's default.
  */
 export function systemLocale(env: Record<string, string | undefined> = process.env): string {
-  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG
-  const name = raw?.split(".")[0]?.split("@")[0]?.replace(/_/g, "-")
-  if (name && name !== "C" && name !== "POSIX") {
-    try {
-      return Intl.getCanonicalLocales(name)[0] ?? name
-    } catch {
-      // not a locale name; fall through to the runtime's
-    }
-  }
-  return Intl.DateTimeFormat().resolvedOptions().locale
+  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || ""
+  return canonicalLocale(raw, Intl.DateTimeFormat().resolvedOptions().locale)
 }
 
 /**
@@ -139,6 +136,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
 
   bridge.handle(Request.getVersion, () => host.version())
+  if (host.currency) bridge.handle(Request.getCurrencyData, () => host.currency!.getCurrencyData())
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
@@ -192,7 +190,18 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
+    currency: new CurrencyService({
+      cache: { get: () => lifecycle.store.get("currency"), set: (cache) => lifecycle.store.set("currency", cache) },
+      url: process.env.SCRIVLET_CURRENCY_URL || undefined,
+      clientId: () => lifecycle.store.get("clientId"),
+      version: options.version,
+      log: options.log,
+    }),
   })
+  shell.server.addRoute(
+    IMAGE_ROUTE,
+    imageRouteHandler(() => lifecycle.library?.imagesBasePath),
+  )
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()
     await writeFlush(lifecycle.library, pairs, options.log)

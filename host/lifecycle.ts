@@ -2,6 +2,7 @@
 // that need the shell, the application-wide events, the window's show and toggle rules, the
 // start-up error list, quitting and the host half of the quit handshake.
 import type { Settings } from "../bridge/settings.ts"
+import { removeUnreferencedImages } from "./library/image-cleanup.ts"
 import { NO_LIBRARY_MESSAGE, changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { buildWelcomeContent } from "../editor/welcome-note.ts"
@@ -176,6 +177,7 @@ export class Lifecycle {
       initErrors: this.initErrors,
       logger: this.log,
       homeDir: this.options.homeDir,
+      removeUnreferencedImages: (library) => removeUnreferencedImages(library, { logger: this.log }),
     }
   }
 

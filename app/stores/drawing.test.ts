@@ -37,8 +37,7 @@ describe("saving a drawing", () => {
     await saveDrawing("img1", "data:image/png;base64,AAEC")
     expect(saveImage).toHaveBeenCalledWith({ data: new Uint8Array([0, 1, 2]), mime: "image/png" })
     expect(files).toEqual([["img1", "scrivlet-file://image/drawn%20image.png"]])
-    expect(store.showDrawImageModal).toBe(false)
-    expect(store.drawImageId).toBeNull()
+    expect(store.dialog).toBeNull()
   })
 
   it.each([
@@ -54,7 +53,7 @@ describe("saving a drawing", () => {
     await saveDrawing("img1", "data:image/png;base64,AAEC")
     expect(log).toHaveBeenCalledWith(message)
     expect(files).toEqual([])
-    expect(store.showDrawImageModal).toBe(false)
+    expect(store.dialog).toBeNull()
     log.mockRestore()
   })
 })

@@ -61,6 +61,15 @@ describe("keeping and freeing editors", () => {
     expect(cache.cachedPaths()).toHaveLength(5)
   })
 
+  it("never frees the current buffer's editor, however old and idle", () => {
+    const cache = setUp()
+    useScrivletStore().openBuffer("n0.txt")
+    for (let i = 0; i < 7; i++) cache.getOrCreateEditor(`n${i}.txt`)
+    clock += 10 * HOUR
+    cache.freeStaleEditors()
+    expect(cache.cachedPaths()).toEqual(["n0.txt", "n2.txt", "n3.txt", "n4.txt", "n5.txt", "n6.txt"])
+  })
+
   it("returns the cached editor, marks it used and runs the stale check on every request", () => {
     const cache = setUp()
     for (let i = 0; i < 6; i++) cache.getOrCreateEditor(`n${i}.txt`)

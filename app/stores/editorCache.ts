@@ -6,7 +6,6 @@ import { watch, type WatchStopHandle } from "vue"
 import type { EditorSettings } from "../../editor/note-editor.ts"
 import { useErrorsStore } from "./errors.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
-import { useScrivletStore } from "./scrivlet.ts"
 import { useSettingsStore } from "./settings.ts"
 
 /** The most recently used editors that are always kept. */
@@ -33,6 +32,18 @@ export function configureEditorCache(changes: Partial<EditorCacheDeps>): void {
   Object.assign(deps, changes)
 }
 
+/**
+ * What the cache needs of the open buffers: the current one is never freed, and a block moved
+ * into a buffer makes both recent. The buffer store hands itself in (`connectBuffers`), so the
+ * cache does not import it.
+ */
+export interface CacheBuffers {
+  readonly currentBufferPath: string | null
+  addRecentBuffer(path: string): void
+}
+
+const NO_BUFFERS: CacheBuffers = { currentBufferPath: null, addRecentBuffer: () => {} }
+
 export const useEditorCacheStore = defineStore("editorCache", () => {
   // Not reactive: nothing renders from these, and an editor view must never be proxied.
   const cache = new Map<string, StoreEditor>()
@@ -41,6 +52,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
   let container: HTMLElement | null = null
   let stopSettingsWatch: WatchStopHandle | undefined
   let cleanUpTimer: ReturnType<typeof setInterval> | undefined
+  let buffers: CacheBuffers = NO_BUFFERS
 
   const settingsStore = useSettingsStore()
 
@@ -109,7 +121,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
 
   function freeStaleEditors(): void {
     const now = deps.now()
-    const current = useScrivletStore().currentBufferPath
+    const current = buffers.currentBufferPath
     const stale = lru
       .slice(0, Math.max(0, lru.length - KEPT_EDITORS))
       .filter((path) => path !== current && now - (accessTimes.get(path) ?? 0) > MAX_IDLE_MS)
@@ -135,8 +147,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
   }
 
   async function moveCurrentBlockToOtherEditor(target: string): Promise<void> {
-    const scrivlet = useScrivletStore()
-    const sourcePath = scrivlet.currentBufferPath
+    const sourcePath = buffers.currentBufferPath
     const source = sourcePath === null ? undefined : cache.get(sourcePath)
     if (!source || sourcePath === null || target === sourcePath) return
     const [targetEditor, created] = getOrCreateEditor(target, { focus: false })
@@ -152,8 +163,8 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     // copied, never whatever block the cursor is in now.
     if (source.getActiveBlockContent() === text) source.deleteActiveBlock()
     else console.error("The moved block changed while it was copied; it is kept in both buffers")
-    scrivlet.addRecentBuffer(target)
-    scrivlet.addRecentBuffer(sourcePath)
+    buffers.addRecentBuffer(target)
+    buffers.addRecentBuffer(sourcePath)
     if (created) updateLru(target, true)
   }
 
@@ -184,6 +195,10 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
 
   async function saveAndQuit(): Promise<void> {
     await window.scrivlet.buffer.saveAndQuit(getAllBufferContent())
+  }
+
+  function connectBuffers(open: CacheBuffers): void {
+    buffers = open
   }
 
   function setUp(element: HTMLElement): void {
@@ -220,6 +235,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     getAllBufferContent,
     getUnsavedBufferContent,
     saveAndQuit,
+    connectBuffers,
     setUp,
     tearDown,
   }

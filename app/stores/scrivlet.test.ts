@@ -5,7 +5,8 @@ import { NO_LIBRARY_MESSAGE, SCRATCH_FILE } from "../../bridge/api.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import { configureEditorCache, useEditorCacheStore } from "./editorCache.ts"
 import { FakeBridge, FakeEditor, fakeEditorFactory, installFakeBridge, noteText } from "./fake-bridge.test-support.ts"
-import { archiveScratchName, canonicalLocale, useScrivletStore } from "./scrivlet.ts"
+import { useScrivletStore } from "./scrivlet.ts"
+import { neighbourTab } from "./tabs.ts"
 
 let fake: FakeBridge
 let editors: Map<string, FakeEditor>
@@ -57,7 +58,6 @@ describe("closing tabs", () => {
   it("opens the scratch buffer in a new tab when the only tab is another buffer", () => {
     const store = useScrivletStore()
     open(store, "a.txt")
-    store.openTabs = ["a.txt"]
     store.closeTab("a.txt")
     expect(store.openTabs).toEqual([SCRATCH_FILE])
     expect(store.currentBufferPath).toBe(SCRATCH_FILE)
@@ -119,8 +119,11 @@ describe("reopening closed tabs", () => {
 
   it("puts a tab recorded at position 5 at the end when only 3 tabs are open", async () => {
     const { store } = await setUpStores(library("a", "b", "c", "d", "e", "f"))
-    store.openTabs = ["a.txt", "b.txt", "c.txt"]
-    store.closedTabs = [{ path: "f.txt", index: 5 }]
+    open(store, "a.txt", "b.txt", "c.txt", "d.txt", "e.txt", "f.txt")
+    store.closeTab("f.txt")
+    await store.deleteBuffer("d.txt")
+    await store.deleteBuffer("e.txt")
+    expect(store.closedTabs).toEqual([{ path: "f.txt", index: 5 }])
     store.reopenLastClosedTab()
     expect(store.openTabs).toEqual(["a.txt", "b.txt", "c.txt", "f.txt"])
     expect(store.currentBufferPath).toBe("f.txt")
@@ -144,7 +147,7 @@ describe("reopening closed tabs", () => {
     store.openBufferSelector()
     store.reopenLastClosedTab()
     expect(store.currentBufferPath).toBe("a.txt")
-    expect(store.showBufferSelector).toBe(true)
+    expect(store.dialog).toEqual({ kind: "bufferSelector" })
   })
 })
 
@@ -159,12 +162,10 @@ describe("switching tabs", () => {
     ["nextTab from the middle", "b.txt", "nextTab", "c.txt"],
     ["previousTab from the first tab", "a.txt", "previousTab", "c.txt"],
     ["previousTab from the middle", "b.txt", "previousTab", "a.txt"],
-    ["nextTab when the current buffer has no tab", "d.txt", "nextTab", "a.txt"],
-    ["previousTab when the current buffer has no tab", "d.txt", "previousTab", "c.txt"],
     ["switchToLastTab", "a.txt", "switchToLastTab", "c.txt"],
   ] as const)("%s", (_, from, action, expected) => {
     const store = useScrivletStore()
-    store.currentBufferPath = from
+    store.openBuffer(from)
     store[action]()
     expect(store.currentBufferPath).toBe(expected)
   })
@@ -183,6 +184,20 @@ describe("switching tabs", () => {
   })
 })
 
+describe("the neighbouring tab", () => {
+  it.each([
+    ["after a buffer that has no tab", "d.txt", 1, "a.txt"],
+    ["before a buffer that has no tab", "d.txt", -1, "c.txt"],
+    ["after no buffer at all", null, 1, "a.txt"],
+  ] as const)("%s is the first or last tab", (_, current, step, expected) => {
+    expect(neighbourTab(["a.txt", "b.txt", "c.txt"], current, step)).toBe(expected)
+  })
+
+  it("is none when no tab is open", () => {
+    expect(neighbourTab([], "a.txt", 1)).toBeUndefined()
+  })
+})
+
 describe("reordering tabs", () => {
   it.each([
     ["the third tab to the first place", 2, 0, ["c.txt", "a.txt", "b.txt", "d.txt"]],
@@ -190,12 +205,85 @@ describe("reordering tabs", () => {
     ["a tab to a place that does not exist", 1, 7, ["a.txt", "b.txt", "c.txt", "d.txt"]],
   ])("moves %s, and next/previous follow the new order", async (_, from, to, expected) => {
     const { store } = await setUpStores()
-    store.openTabs = ["a.txt", "b.txt", "c.txt", "d.txt"]
-    store.currentBufferPath = "a.txt"
+    open(store, "a.txt", "b.txt", "c.txt", "d.txt", "a.txt")
     store.moveTab(from, to)
     expect(store.openTabs).toEqual(expected)
     store.nextTab()
     expect(store.currentBufferPath).toBe(expected[(expected.indexOf("a.txt") + 1) % 4])
+  })
+})
+
+describe("the open dialog", () => {
+  it("is one at a time: opening a dialog replaces the open one, and opening a buffer closes it", async () => {
+    const { store } = await setUpStores()
+    store.openSettings()
+    store.openDrawImageModal("scrivlet-file://image/a.png", "img1")
+    expect(store.dialog).toEqual({ kind: "drawImage", url: "scrivlet-file://image/a.png", id: "img1" })
+    store.openCreateBuffer("new", "", "notes")
+    expect(store.dialog).toEqual({ kind: "createBuffer", params: { mode: "new", name: "", parentPath: "notes" } })
+    store.openBuffer("a.txt")
+    expect(store.dialog).toBeNull()
+  })
+
+  it.each([
+    ["a buffer opening", (s: Store) => s.openBuffer("b.txt")],
+    ["the library search", (s: Store) => s.openLibrarySearch()],
+    ["the library reloading", (s: Store) => void s.reloadLibrary()],
+  ])("stays the settings through %s", async (_, action) => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    store.openSettings()
+    action(store)
+    expect(store.dialog).toEqual({ kind: "settings" })
+  })
+
+  it.each([
+    ["closeBufferSelector", "openCommandPalette", null],
+    ["closeBufferSelector", "openBufferSelector", null],
+    ["closeBufferSelector", "openLanguageSelector", "languageSelector"],
+    ["closeMoveToBufferSelector", "openMoveToBufferSelector", null],
+    ["closeMoveToBufferSelector", "openSettings", "settings"],
+    ["closeSettings", "openSettings", null],
+    ["closeSettings", "openBufferSelector", "bufferSelector"],
+    ["closeDrawImageModal", "openArchiveScratchDialog", "createBuffer"],
+  ] as const)("%s after %s leaves %s open", async (close, opener, left) => {
+    const { store } = await setUpStores()
+    store[opener]()
+    store[close]()
+    expect(store.dialog?.kind ?? null).toBe(left)
+  })
+
+  it("for a buffer's metadata opens that buffer first", async () => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    store.openLanguageSelector()
+    store.editBufferMetadata("b.txt")
+    expect(store.currentBufferPath).toBe("b.txt")
+    expect(store.dialog).toEqual({ kind: "editBuffer" })
+  })
+})
+
+describe("the store's state", () => {
+  it.each(["openTabs", "currentBufferPath", "dialog", "showLeftPanel", "buffers"])(
+    "refuses %s written from outside",
+    async (key) => {
+      const { store } = await setUpStores()
+      open(store, "a.txt")
+      const before = JSON.stringify(store[key as keyof typeof store])
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+      Reflect.set(store, key, null)
+      warn.mockRestore()
+      expect(JSON.stringify(store[key as keyof typeof store])).toBe(before)
+    },
+  )
+
+  it("refuses changes inside a list as well", async () => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    ;(store.openTabs as string[]).push("b.txt")
+    warn.mockRestore()
+    expect(store.openTabs).toEqual(["a.txt"])
   })
 })
 
@@ -214,7 +302,7 @@ describe("opening buffers", () => {
     store.openLanguageSelector()
     store.openBuffer("a.txt")
     expect(store.openTabs).toEqual(["a.txt"])
-    expect(store.showLanguageSelector).toBe(false)
+    expect(store.dialog).toBeNull()
   })
 
   it.each([
@@ -238,7 +326,10 @@ describe("moving buffers", () => {
   it("keeps a renamed background buffer's tab in place and renames it everywhere", async () => {
     const { store } = await setUpStores()
     open(store, "a.txt", "b.txt", "c.txt")
-    store.closedTabs = [{ path: "b.txt", index: 1 }]
+    store.closeTab("b.txt")
+    open(store, "b.txt")
+    store.moveTab(2, 1)
+    open(store, "c.txt")
     await store.moveBuffer("b.txt", "x/b2.txt")
     expect(store.openTabs).toEqual(["a.txt", "x/b2.txt", "c.txt"])
     expect(store.recentBufferPaths).toContain("x/b2.txt")
@@ -346,7 +437,8 @@ describe("deleting buffers", () => {
   it("frees the editor, forgets the path everywhere and opens the most recent other tab", async () => {
     const { store } = await setUpStores()
     open(store, "a.txt", "b.txt", "c.txt", "a.txt", "b.txt")
-    store.closedTabs = [{ path: "b.txt", index: 0 }]
+    store.closeTab("b.txt")
+    open(store, "b.txt")
     await store.deleteBuffer("b.txt")
     expect(store.currentBufferPath).toBe("a.txt")
     expect(store.openTabs).toEqual(["a.txt", "c.txt"])
@@ -359,7 +451,6 @@ describe("deleting buffers", () => {
   it("falls back to the scratch buffer when no tab is left", async () => {
     const { store } = await setUpStores()
     open(store, "a.txt")
-    store.openTabs = ["a.txt"]
     await store.deleteBuffer("a.txt")
     expect(store.currentBufferPath).toBe(SCRATCH_FILE)
     expect(store.openTabs).toEqual([SCRATCH_FILE])
@@ -367,23 +458,16 @@ describe("deleting buffers", () => {
 })
 
 describe("archiving the scratch buffer", () => {
-  it("suggests the name with the local date", () => {
-    expect(archiveScratchName(new Date(2025, 2, 3, 23, 30))).toBe("Archived Scratch (2025-03-03)")
-  })
-
   it("opens the new-buffer dialog in archive mode on 3 March 2025", async () => {
     const { store } = await setUpStores()
     vi.useFakeTimers({ toFake: ["Date"] })
     vi.setSystemTime(new Date(2025, 2, 3, 9, 0))
     store.openBufferSelector()
     store.openArchiveScratchDialog()
-    expect(store.createBufferParams).toEqual({
-      mode: "archiveScratch",
-      name: "Archived Scratch (2025-03-03)",
-      parentPath: "",
+    expect(store.dialog).toEqual({
+      kind: "createBuffer",
+      params: { mode: "archiveScratch", name: "Archived Scratch (2025-03-03)", parentPath: "" },
     })
-    expect(store.showCreateBuffer).toBe(true)
-    expect(store.showBufferSelector).toBe(false)
   })
 
   it("keeps the cached scratch editor's unsaved blocks in the archive and starts over", async () => {
@@ -483,20 +567,6 @@ describe("start-up wiring", () => {
   })
 })
 
-describe("canonicalLocale", () => {
-  it.each([
-    ["en-us", "en-US"],
-    ["en_GB", "en-GB"],
-    ["de_DE.UTF-8", "de-DE"],
-    ["sr_RS@latin", "sr-RS"],
-    ["fr_FR.ISO-8859-1@euro", "fr-FR"],
-    ["", "nl-NL"],
-    ["C", "nl-NL"],
-  ])("%j becomes %s", (name, expected) => {
-    expect(canonicalLocale(name, "nl-NL")).toBe(expected)
-  })
-})
-
 describe("left panel", () => {
   it("hides the panel again when library search is left with Escape after opening it hidden", async () => {
     const { store } = await setUpStores()
@@ -514,9 +584,9 @@ describe("left panel", () => {
     store.setLeftPanelVisible(false)
     store.openLibrarySearch()
     // The panel's own switch buttons: to the tree and back to the search.
-    store.currentLeftPanel = "buffer-tree"
+    store.showLeftPanelView("buffer-tree")
     await nextTick()
-    store.currentLeftPanel = "search"
+    store.showLeftPanelView("search")
     await nextTick()
     store.closeLibrarySearchFromEscape()
     expect(store.showLeftPanel).toBe(true)

@@ -16,6 +16,7 @@ import { PathQueue } from "./path-queue.ts"
 import { notRegularFileMessage } from "./regular-file.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
 import { walkLibrary } from "./walk.ts"
+import { IMAGE_FOLDER, storeImage } from "./image-store.ts"
 
 /** Notes are private to their owner. */
 const NOTE_FILE_MODE = 0o600
@@ -104,7 +105,7 @@ export class NoteLibrary {
   }
 
   get imagesBasePath(): string {
-    return path.join(this.basePath, ".images")
+    return path.join(this.basePath, IMAGE_FOLDER)
   }
 
   /** Opens the library in `folder`, creating the scratch buffer when it is missing. */
@@ -347,8 +348,8 @@ export class NoteLibrary {
     return this.watcher.checkAll()
   }
 
-  /** Image storage arrives with the image store; until then saving an image fails openly. */
-  async saveImage(_image: { data: Uint8Array; mime: string }): Promise<string | undefined> {
-    throw new Error("Saving images is not available yet")
+  /** Stores an image in the image folder; its type is read from its bytes, not from `mime`. */
+  saveImage(image: { data: Uint8Array; mime: string }): Promise<string | undefined> {
+    return storeImage(this.imagesBasePath, image.data)
   }
 }

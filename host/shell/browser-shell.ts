@@ -100,6 +100,7 @@ export class BrowserShell implements Shell {
       env: this.env,
       log: config.log,
       launchPageUrl: () => this.launchPageUrl(),
+      origin: () => server.guard.origin,
       pageCount: () => server.bridge.pageCount,
       onClosed: () => void this.windowClosed(),
     })

@@ -15,6 +15,7 @@ import {
   type WindowPlacement,
 } from "./browser.ts"
 import { done, refused, type ShellResult } from "./shell.ts"
+import { grantClipboardPermission } from "./window-permissions.ts"
 
 /** A window process that ends this soon without a page ever connecting did not become our window. */
 const LAUNCH_GRACE_MS = 5000
@@ -35,6 +36,8 @@ export type WindowProcessOptions = {
   log: Logger
   /** A launch page for a new one-time address, or null (logged) when none can be written. */
   launchPageUrl: () => string | null
+  /** The page's origin, which the window's profile lets use the clipboard. */
+  origin: () => string
   /** The number of pages connected now. */
   pageCount: () => number
   /** The user closed the window (its process ended, or its page left for good). */
@@ -77,7 +80,13 @@ export class WindowProcess {
     log.info(`Opening the window with ${browser.path}`)
     const page = this.options.launchPageUrl()
     if (!page) return refused(LAUNCH_PAGE_FAILED)
-    const args = browserArguments(page, windowProfileDir(this.options.userDataDir), placement, process.getuid?.() === 0)
+    const profile = windowProfileDir(this.options.userDataDir)
+    try {
+      grantClipboardPermission(profile, this.options.origin())
+    } catch (error) {
+      log.warn("Could not allow the clipboard in the window's profile", error)
+    }
+    const args = browserArguments(page, profile, placement, process.getuid?.() === 0)
     const child = launchBrowser(browser.path, args, env)
     this.child = child
     this.current = "app"

@@ -1,0 +1,39 @@
+// The library's buffers as the host lists them, and whether the host has a library open at all.
+import { readonly, ref } from "vue"
+import { NO_LIBRARY_MESSAGE, type BufferListEntry } from "../../bridge/api.ts"
+
+export function useBufferList() {
+  const bridge = window.scrivlet
+  const buffers = ref<Record<string, BufferListEntry>>({})
+  /** Set while the host has no library open: the editor area then says why instead. */
+  const libraryUnavailable = ref(false)
+
+  function bufferExists(path: string): boolean {
+    return buffers.value[path] != null
+  }
+
+  async function updateBuffers(): Promise<void> {
+    try {
+      buffers.value = await bridge.buffer.getList()
+      libraryUnavailable.value = false
+    } catch (error) {
+      if (error instanceof Error && error.message === NO_LIBRARY_MESSAGE) libraryUnavailable.value = true
+      throw error
+    }
+  }
+
+  function getBufferTitle(path: string): string {
+    const name = buffers.value[path]?.name
+    return typeof name === "string" && name !== "" ? name : path
+  }
+
+  return {
+    buffers: readonly(buffers),
+    libraryUnavailable: readonly(libraryUnavailable),
+    bufferExists,
+    updateBuffers,
+    getBufferTitle,
+  }
+}
+
+export type BufferList = ReturnType<typeof useBufferList>

@@ -1,0 +1,31 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { tempFolder } from "../library/test-fixtures.ts"
+import { grantClipboardPermission } from "./window-permissions.ts"
+
+let dir: string
+let cleanup: () => Promise<void>
+beforeEach(async () => ({ dir, cleanup } = await tempFolder()))
+afterEach(() => cleanup())
+
+const read = () => JSON.parse(readFileSync(join(dir, "Default", "Preferences"), "utf8"))
+
+describe("the window's clipboard permission", () => {
+  it("allows this run's origin and keeps what the browser stored", () => {
+    mkdirSync(join(dir, "Default"))
+    writeFileSync(
+      join(dir, "Default", "Preferences"),
+      JSON.stringify({ browser: { window_placement: { top: 1 } }, profile: { content_settings: { exceptions: { clipboard: { "http://127.0.0.1:1,*": { setting: 1 } } } } } }),
+    )
+    grantClipboardPermission(dir, "http://127.0.0.1:4567")
+    const preferences = read()
+    expect(preferences.browser).toEqual({ window_placement: { top: 1 } })
+    expect(preferences.profile.content_settings.exceptions.clipboard["http://127.0.0.1:4567,*"]).toEqual({ setting: 1 })
+  })
+
+  it("creates the preferences of a new profile", () => {
+    grantClipboardPermission(dir, "http://127.0.0.1:9")
+    expect(Object.keys(read().profile.content_settings.exceptions.clipboard)).toEqual(["http://127.0.0.1:9,*"])
+  })
+})
