@@ -5,7 +5,7 @@
 // page, so control characters are escaped here: no caller can break a line or hide text in the log.
 import { appendFileSync, renameSync, statSync } from "node:fs"
 import { dirname, join } from "node:path"
-import { ensurePrivateFolder } from "./library/private-files.ts"
+import { ensurePrivateFolder } from "./private-files.ts"
 
 export type LogLevel = "info" | "warn" | "error"
 

@@ -2,7 +2,7 @@
 import { CommandLineError, USAGE, instanceRequestFor, parseCommandLine, type CommandLine } from "./cli.ts"
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
-import { ensurePrivateFolder } from "./library/private-files.ts"
+import { ensurePrivateFolder } from "./private-files.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"

@@ -1,6 +1,6 @@
 // Opening the library at start and after the library folder setting changed.
 import { log, type Logger } from "../logger.ts"
-import { ensurePrivateFolder } from "./private-files.ts"
+import { ensurePrivateFolder } from "../private-files.ts"
 import { migrateLegacyBuffer } from "./migration.ts"
 import { NoteLibrary, type BufferChangeListener, type NoteLibraryOptions } from "./note-library.ts"
 

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto"
 import { rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { pathToFileURL } from "node:url"
-import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../library/private-files.ts"
+import { PRIVATE_FILE_MODE, ensurePrivateFolder } from "../private-files.ts"
 
 /** Long enough for a browser's cold start, short enough that a forgotten page does not linger. */
 export const LAUNCH_PAGE_LIFETIME_MS = 2 * 60_000
