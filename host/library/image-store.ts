@@ -4,7 +4,7 @@
 // must not get it served at our origin, where it could run script with the session's rights.
 import { mkdir, readFile, writeFile } from "node:fs/promises"
 import path from "node:path"
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./private-files.ts"
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../private-files.ts"
 
 export const IMAGE_FOLDER = ".images"
 export const MAX_IMAGE_BYTES = 50 * 1024 * 1024

@@ -3,7 +3,7 @@
 // this run's origin is allowed, in the profile that is ours alone.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../library/private-files.ts"
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../private-files.ts"
 
 /** The browser's value for an allowed content setting. */
 const ALLOW = 1
