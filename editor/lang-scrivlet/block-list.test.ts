@@ -69,7 +69,8 @@ describe("the block list", () => {
   it("chains its ranges from 0 to the document's end", () => {
     const doc = "\n∞∞∞text\nA\n∞∞∞json;created=x\nB\n∞∞∞math\n"
     const blocks = parsed(doc).field(blockList)
-    expect(blocks).toEqual([
+    const plain = blocks.map(({ language, delimiter, content, range, created }) => ({ language, delimiter, content, range, created }))
+    expect(plain).toEqual([
       { language: { name: "text", auto: false }, delimiter: { from: 0, to: 9 }, content: { from: 9, to: 10 }, range: { from: 0, to: 10 } },
       {
         language: { name: "json", auto: false },
