@@ -7,8 +7,8 @@ import { chromium } from "playwright-core"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
 import { measureStart, median, printStart } from "./start.mjs"
 
-const ROUNDS = 7
-const KEYSTROKES = 100
+const ROUNDS = Number(process.env.SCRIVLET_BENCH_ROUNDS ?? 7)
+const KEYSTROKES = Number(process.env.SCRIVLET_BENCH_KEYS ?? 100)
 
 // One round on one side: open the document, type in its middle, and read the figures.
 async function round(browser, url, mode, doc) {
@@ -44,7 +44,10 @@ async function compare(browser, url, doc, sides) {
   const samples = Object.fromEntries(sides.map((side) => [side, []]))
   for (let index = 0; index < ROUNDS; index++) {
     const order = index % 2 ? [...sides].reverse() : sides
-    for (const side of order) samples[side].push(await round(browser, url, side, doc))
+    for (const side of order) {
+      samples[side].push(await round(browser, url, side, doc))
+      process.stderr.write(`${doc} round ${index + 1}/${ROUNDS} ${side} done\n`)
+    }
   }
   const figures = {}
   for (const side of sides) {
