@@ -14,7 +14,7 @@ export type Block = {
   readonly content: TextRange
   /** `delimiter.from` to `content.to`. */
   readonly range: TextRange
-  /** The delimiter's `created` field as written; absent when it has none. */
+  /** The delimiter's `created` field as written; undefined when it has none. */
   readonly created?: string
 }
 
