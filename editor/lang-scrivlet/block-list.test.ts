@@ -84,9 +84,9 @@ describe("the block list", () => {
     expect(firstDelimiterEnd(parsed(doc))).toBe(9)
   })
 
-  it("treats the missing text of an empty last block as its content", () => {
+  it("gives an empty last block empty text", () => {
     const tree = noteLanguage.parser.parse("\n∞∞∞text\nA\n∞∞∞json\n")
-    expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),⚠))")
+    expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)),Note(NoteDelimiter(NoteLanguage),NoteContent))")
   })
 })
 

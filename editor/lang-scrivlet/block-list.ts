@@ -103,7 +103,7 @@ export function blocksFromTree(tree: Tree, doc: Text): Block[] {
         }
       }
     }
-    // The text, or the error node standing for the missing text of an empty last block.
+    // The block's text; an empty block has an empty one.
     const contentTo = part.nextSibling() ? part.to : delimiter.to
     blocks.push(new BlockRecord(language(name, auto), noteFrom, delimiter.to, contentTo, created))
   } while (note.nextSibling())

@@ -92,6 +92,7 @@ describe("the note grammar", () => {
     const named = noteLanguage.parser.nodeSet.types.map((type) => type.name).filter(Boolean)
     expect(named).toEqual([
       "⚠",
+      "TextPiece",
       "Document",
       "Note",
       "NoteDelimiter",
@@ -109,23 +110,23 @@ describe("the note grammar", () => {
 
   it.each([
     ["an empty document", "", "Document"],
-    ["a single delimiter", "\n∞∞∞text\n", "Document(Note(NoteDelimiter(NoteLanguage),⚠))"],
+    ["a single delimiter", "\n∞∞∞text\n", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent))"],
     [
       "two delimiters in a row",
       "\n∞∞∞text\n\n∞∞∞json\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)))",
     ],
     [
       "flag and stamp",
       "\n∞∞∞text-a;created=2022-12-15T11:57:40.988Z\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage,Auto,Metadata(MetadataEntry(MetadataSeparator,MetadataKey,MetadataEq,MetadataValue))),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage,Auto,Metadata(MetadataEntry(MetadataSeparator,MetadataKey,MetadataEq,MetadataValue))),NoteContent(TextPiece)))",
     ],
     [
       "fields other than created",
       "\n∞∞∞text;foo=bar;created=\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage,Metadata(MetadataEntry(MetadataSeparator),MetadataEntry(MetadataSeparator))),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage,Metadata(MetadataEntry(MetadataSeparator),MetadataEntry(MetadataSeparator))),NoteContent(TextPiece)))",
     ],
-    ["an unknown token inside a block", "\n∞∞∞text\na\n∞∞∞go\nb", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent))"],
+    ["an unknown token inside a block", "\n∞∞∞text\na\n∞∞∞go\nb", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)))"],
     ["text without any delimiter", "∞∞∞text\nabc", "Document"],
   ])("parses %s", (_, doc, tree) => {
     expect(noteLanguage.parser.parse(doc).toString()).toBe(tree)
@@ -194,7 +195,7 @@ describe("nested languages", () => {
   it("gives no nested parse to a plain-text block", () => {
     const state = parsed("\n∞∞∞text\n{\"a\": 1}")
     const node = syntaxTree(state).resolveInner(11, 1)
-    expect(node.name).toBe("NoteContent")
+    expect([node.name, node.parent?.name]).toEqual(["TextPiece", "NoteContent"])
   })
 })
 

@@ -1,5 +1,5 @@
 import { ExternalTokenizer, type InputStream } from "@lezer/lr"
-import { createdKey, languageName, leadingText, otherField, textMore, textStart } from "./note.grammar.terms"
+import { createdKey, languageName, leadingText, otherField, TextPiece } from "./note.grammar.terms"
 import { delimiterLengthAt, isLanguageToken, MAX_DELIMITER_LENGTH } from "./delimiter.ts"
 
 const NEWLINE = 10
@@ -118,10 +118,8 @@ export const noteContent = new ExternalTokenizer((input, stack) => {
   if (input.next < 0) return
   if (stack.canShift(leadingText)) {
     if (!atDelimiter(input)) scanText(input, leadingText, WHOLE)
-  } else if (stack.canShift(textStart) && input.peek(-1) === NEWLINE) {
-    scanText(input, textStart, MAX_TEXT_PIECE)
-  } else if (stack.canShift(textMore) && !atDelimiter(input)) {
-    scanText(input, textMore, MAX_TEXT_PIECE)
+  } else if (stack.canShift(TextPiece) && !atDelimiter(input)) {
+    scanText(input, TextPiece, MAX_TEXT_PIECE)
   }
 })
 
