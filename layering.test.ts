@@ -34,7 +34,7 @@ const edges: [string, string][] = FOLDERS.flatMap((folder) => {
   )
 })
 
-const PURE_NOTE_MODULES = ["editor/note-format.ts", "editor/welcome-note.ts"]
+const PURE_NOTE_MODULES = ["editor/note-format.ts", "editor/welcome-note.ts", "editor/kept-typing.ts"]
 const NOTE_LANGUAGES = ["editor/lang-scrivlet/", "editor/lang-math/"]
 
 type Rule = { who: (file: string) => boolean; mayReach: (target: string) => boolean }
@@ -52,6 +52,9 @@ const rules: [name: string, rule: Rule][] = [
   ],
   ["the note languages stay below the editor features", { who: under(...NOTE_LANGUAGES), mayReach: under(...NOTE_LANGUAGES, "editor/note-format.ts") }],
   ["the note format modules are pure", { who: under(...PURE_NOTE_MODULES), mayReach: under("editor/note-format.ts") }],
+  // The worker runs apart from the page: it may load nothing of the page, not even the language
+  // table, whose grammars it does not need.
+  ["the detection worker stands alone", { who: under("worker/"), mayReach: under("worker/") }],
   [
     "the library needs only itself, the logger, the note format and the bridge's types",
     { who: under("host/library/"), mayReach: under("host/library/", "host/logger.ts", "bridge/", ...PURE_NOTE_MODULES) },

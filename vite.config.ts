@@ -26,7 +26,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: true,
-    rollupOptions: { output: { chunkFileNames: chunkFileName } },
+    rollupOptions: {
+      output: {
+        chunkFileNames: chunkFileName,
+        // The math evaluator is hundreds of modules that arrive together when the first math
+        // block shows; in pieces the browser fetches them in parallel and no chunk is huge.
+        codeSplitting: { groups: [{ name: "mathjs", test: /node_modules[\\/](mathjs|decimal\.js|complex\.js|fraction\.js|typed-function)[\\/]/, maxSize: 300_000 }] },
+      },
+    },
   },
   worker: { format: "es" },
 })

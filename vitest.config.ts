@@ -11,7 +11,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["{host,bridge,editor,commands,app,worker}/**/*.test.ts", "layering.test.ts"],
+          include: ["{host,bridge,editor,commands,app,worker,scripts}/**/*.test.ts", "layering.test.ts"],
           environment: "node",
           // Property tests run thousands of random cases; under the load of the browser tests
           // beside them they can take several seconds.

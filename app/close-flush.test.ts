@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import { collectFlush, registerFlush, sendFlush } from "./close-flush.ts"
+import { FakeBridge } from "./stores/fake-bridge.test-support.ts"
 
 describe("the close-flush registry", () => {
   it("collects every source's pairs; a failing source does not keep the others from saving", () => {
@@ -39,7 +40,9 @@ describe("sending the close flush", () => {
         return true
       },
     })
-    vi.stubGlobal("window", { scrivlet: { mainProcess: { invoke: async (name: string, pairs: unknown) => void socket.push([name, pairs]) } } })
+    const host = new FakeBridge()
+    host.answers.flush = (pairs) => void socket.push(["flush", pairs])
+    vi.stubGlobal("window", { scrivlet: host.bridge() })
     return { beacons, socket }
   }
   afterEach(() => vi.unstubAllGlobals())

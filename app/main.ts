@@ -3,6 +3,7 @@ import { createPinia } from "pinia"
 import App from "./App.vue"
 import { installCloseFlush } from "./close-flush.ts"
 import { prepareApplication, startApplication } from "./start.ts"
+import { startCurrencyRates } from "../editor/math/currencies.ts"
 
 // Before anything can be typed, so no keystroke escapes the close flush.
 installCloseFlush({ answerSaveRequest: true })
@@ -18,4 +19,5 @@ createApp(App).use(pinia).mount("#app")
 window.postMessage({ payload: "removeLoading" }, location.origin)
 
 await startApplication(pinia)
+startCurrencyRates()
 window.scrivlet.init()

@@ -1,13 +1,12 @@
 // Wiring the page: which editor the cache builds, where editors report their status, which
 // stores the commands call, and the start order once the application view is mounted.
 import type { Pinia } from "pinia"
-import type { KeyBinding, Settings } from "../bridge/settings.ts"
+import type { Settings } from "../bridge/settings.ts"
 import { connectApplication } from "../commands/application.ts"
-import { NoteEditor } from "../editor/note-editor.ts"
+import { NoteEditor, type FindPanelConfig, type StoredSearchSettings } from "../editor/note-editor.ts"
 import { setEditorStatusSink } from "../editor/presentation/status.ts"
 import { answerSaveRequestWith, registerFlush } from "./close-flush.ts"
 import { asStoreEditor } from "./editor-adapter.ts"
-import { scrivletSearch, type StoredSearchSettings } from "./views/SearchPanel.ts"
 import { configureEditorCache, useEditorCacheStore } from "./stores/editorCache.ts"
 import type { EditorOptions, StoreEditor } from "./stores/editor-types.ts"
 import { useErrorsStore } from "./stores/errors.ts"
@@ -21,19 +20,17 @@ export function prepareApplication(pinia: Pinia): void {
   const settings = useSettingsStore(pinia)
   const cache = useEditorCacheStore(pinia)
   setEditorStatusSink(scrivlet)
-  const findPanel = scrivletSearch({
+  const findPanel: FindPanelConfig = {
     read: () => settings.settings.searchSettings as StoredSearchSettings | undefined,
     write: (searchSettings) => settings.updateSettings({ searchSettings: searchSettings as Settings["searchSettings"] }),
     isMac: scrivlet.platform.isMac,
-  })
+  }
   connectApplication({ scrivlet, settings })
   configureEditorCache({
     createEditor: (options: EditorOptions): StoreEditor =>
       asStoreEditor(
         new NoteEditor({
           ...options,
-          emacsMetaKey: options.emacsMetaKey ?? null,
-          keyBindings: options.keyBindings as KeyBinding[] | undefined,
           findPanel,
           statusSink: currentBufferStatusSink(scrivlet, options.path),
           reportSaveError: (message) => useErrorsStore(pinia).addError(message),

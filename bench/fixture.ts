@@ -91,3 +91,11 @@ export function middleLineEnd(content: string): number {
   for (let line = 0; line < middle; line++) at = content.indexOf("\n", at) + 1
   return content.indexOf("\n", at)
 }
+
+const MATH_LINES = ["a = 12.5", "b = a * 3 + prev", "13 inches in cm", "sqrt(b) / 2", "# a comment", "", "(a + b) ^ 2 % 7"]
+
+/** A note's content of one block of 2,000 math lines, as a math block or as plain text. */
+export function mathBlockContent(token: "math" | "text"): string {
+  const lines = Array.from({ length: 2000 }, (_, i) => MATH_LINES[i % MATH_LINES.length])
+  return `\n∞∞∞${token}\n` + lines.join("\n")
+}

@@ -2,13 +2,16 @@
 // generated 2 MB buffer of 5,000 blocks (against bare CodeMirror with the same note language), and
 // one 100,000-line text block (against bare CodeMirror without a language); then the start-up
 // figures (bench/start.mjs), in headless Chromium. Rounds alternate between the two sides, each on
-// a fresh page; every figure is the median of the rounds' medians. Never fails on a figure.
+// a fresh page; every figure is the median of the rounds' medians. Then the math block rows. Never
+// fails on a figure.
 import { chromium } from "playwright-core"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
 import { measureStart, median, printStart } from "./start.mjs"
 
 const ROUNDS = Number(process.env.SCRIVLET_BENCH_ROUNDS ?? 7)
 const KEYSTROKES = Number(process.env.SCRIVLET_BENCH_KEYS ?? 100)
+// One open is one sample of a noisy figure: each mode opens this many fresh pages.
+const OPENS = 5
 
 // One round on one side: open the document, type in its middle, and read the figures.
 async function round(browser, url, mode, doc) {
@@ -56,6 +59,52 @@ async function compare(browser, url, doc, sides) {
   return figures
 }
 
+async function openPage(browser, url, mode) {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 800 } })
+  page.on("pageerror", (error) => console.error(`[${mode}] page error:`, error.message))
+  await page.goto(url)
+  await page.waitForFunction(() => window.bench !== undefined)
+  const open = await page.evaluate((m) => window.bench.open(m), mode)
+  return { page, open }
+}
+
+async function typeInMiddleLine(browser, url, mode) {
+  const { page } = await openPage(browser, url, mode)
+  await page.evaluate(() => window.bench.placeCursorInMiddleLine())
+  await page.evaluate(() => window.bench.settled())
+  for (let index = 0; index < KEYSTROKES / 2; index++) {
+    await page.keyboard.press(index % 2 ? "Backspace" : "Digit1")
+    await page.evaluate(() => window.bench.settled())
+  }
+  const { latencies, updates } = await page.evaluate(() => window.bench.results())
+  await page.close()
+  return { latency: median(latencies), update: median(updates) }
+}
+
+async function medianOpen(browser, url, mode) {
+  const opens = []
+  for (let index = 0; index < OPENS; index++) {
+    const { page, open } = await openPage(browser, url, mode)
+    opens.push(open)
+    await page.close()
+  }
+  return median(opens)
+}
+
+/** Badges of a 2,000-line math block against the same lines as text, and the welcome note's first paint. */
+async function mathRows(browser, url) {
+  const math = await typeInMiddleLine(browser, url, "math")
+  const text = await typeInMiddleLine(browser, url, "math-as-text")
+  const line = (label, a, b, target) =>
+    console.log(`${label.padEnd(34)} math ${a.toFixed(2).padStart(8)} ms   text ${b.toFixed(2).padStart(8)} ms   ratio ${(a / b).toFixed(2)}×${target ? ` (target ≤ ${target}×)` : ""}`)
+  console.log("2,000-line math block, typing at the end of its middle line, against the same lines as a text block")
+  line("keystroke to next frame (median)", math.latency, text.latency, 1.2)
+  line("editor update per keystroke (median)", math.update, text.update)
+  const cold = await medianOpen(browser, url, "welcome")
+  const warm = await medianOpen(browser, url, "welcome-math-loaded")
+  console.log(`welcome note, open to first paint   math chunk not loaded ${cold.toFixed(2)} ms   already loaded ${warm.toFixed(2)} ms   ratio ${(cold / warm).toFixed(2)}×`)
+}
+
 function row(label, ours, theirs, target) {
   const ratio = ours / theirs
   console.log(
@@ -85,6 +134,8 @@ try {
   row("main-thread time per keystroke", plain.scrivlet.mainThread, plain["bare-plain"].mainThread, 1.3)
   row("keystroke to next frame", plain.scrivlet.latency, plain["bare-plain"].latency, 1.3)
   row("editor update per keystroke", plain.scrivlet.update, plain["bare-plain"].update, 1.3)
+  console.log("")
+  await mathRows(browser, url)
   console.log("")
   // `node bench/run.mjs typing` stops after the typing figures.
   if (process.argv[2] !== "typing") printStart(await measureStart(browser))

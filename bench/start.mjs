@@ -6,10 +6,11 @@ import { spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 import { serveBenchPage } from "./bench-page.mjs"
 
 // SCRIVLET_BENCH_APP measures another checkout's build (for a figure before a change).
-const appRoot = process.env.SCRIVLET_BENCH_APP ?? new URL("..", import.meta.url).pathname
+const appRoot = process.env.SCRIVLET_BENCH_APP ?? fileURLToPath(new URL("..", import.meta.url))
 const ROUNDS = 7
 const RUNNING_AT = /running at (http:\/\/127\.0\.0\.1:\d+\/\S*)/
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest"
 import { BridgeChannel, CONNECTION_LOST, GIVE_UP_MS, RECONNECT_DELAYS_MS, TOO_LARGE } from "./bridge-channel.ts"
 import { MAX_MESSAGE_BYTES, type PageMessage } from "./protocol.ts"
+import type { OpenTabsState } from "./settings.ts"
 
 /** A socket the test opens, closes and answers through, keeping what the page sent. */
 class FakeSocket extends EventTarget {
@@ -130,5 +131,23 @@ describe("a message over the socket's limit", () => {
     latest().answers(latest().requests()[0][0], null)
     await expect(small).resolves.toBeNull()
     expect(sockets).toHaveLength(1)
+  })
+})
+
+describe("the message map", () => {
+  it("types each request's values and answer, and each event's values, by name (the type check runs this)", () => {
+    const checks = (c: BridgeChannel) => {
+      expectTypeOf(c.request("buffer.load", ["a.txt"])).resolves.toEqualTypeOf<string>()
+      expectTypeOf(c.request("getOpenTabsState", [])).resolves.toEqualTypeOf<OpenTabsState | null>()
+      // @ts-expect-error a buffer path is text
+      void c.request("buffer.load", [1])
+      // @ts-expect-error a request the map does not name
+      void c.request("buffer.loadAll", [])
+      // @ts-expect-error a notice's values are typed by its name
+      c.notice("window.focus", ["yes"])
+      // @ts-expect-error a host event's values are typed by its name
+      c.on("buffer-changed", (_event, path: number) => path)
+    }
+    expect(checks).toBeTypeOf("function")
   })
 })

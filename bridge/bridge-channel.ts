@@ -1,9 +1,23 @@
 // The page's end of the one WebSocket to the host: requests matched to their answers by id,
 // notices, and host events. A socket that closes is opened again (the browser sends the same
 // session cookie), so a page never goes deaf while its host runs.
-import { Invoke, MAX_MESSAGE_BYTES, Request, type HostMessage, type PageMessage } from "./protocol.ts"
+import type { HostEventListener } from "./api.ts"
+import {
+  Invoke,
+  MAX_MESSAGE_BYTES,
+  Request,
+  type HostEventName,
+  type HostMessage,
+  type NoticeName,
+  type Notices,
+  type PageMessage,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult,
+} from "./protocol.ts"
 
-type Listener = (event: unknown, ...values: any[]) => void
+/** A listener as the channel keeps it: the host's values arrive as JSON, typed by their event's name. */
+type StoredListener = (event: unknown, ...values: unknown[]) => void
 
 export const CONNECTION_LOST = "The connection to Scrivlet was lost"
 export const TOO_LARGE = `Too large to send to Scrivlet, which takes at most ${MAX_MESSAGE_BYTES / 1024 / 1024} MB at once`
@@ -13,7 +27,7 @@ export const TOO_LARGE = `Too large to send to Scrivlet, which takes at most ${M
  * lost is sent again. A save carries the whole text, so the host ends with what the editor sent.
  * Anything else (a create, a move, a menu) fails with `CONNECTION_LOST` instead.
  */
-const REPEATABLE = new Set<string>([
+const REPEATABLE = new Set<RequestName>([
   Request.bufferExists,
   Request.bufferGetList,
   Request.bufferGetDirectoryList,
@@ -43,7 +57,7 @@ function exceedsLimit(data: string): boolean {
   return new TextEncoder().encode(data).length > MAX_MESSAGE_BYTES
 }
 
-type Pending = { name: string; data: string; sent: boolean; resolve: (v: any) => void; reject: (e: Error) => void }
+type Pending = { name: RequestName; data: string; sent: boolean; resolve: (value: unknown) => void; reject: (e: Error) => void }
 
 export type ChannelOptions = {
   createSocket?: (url: string) => WebSocket
@@ -60,7 +74,7 @@ export class BridgeChannel {
   /** Messages not yet sent, in the order they were made; a request's entry carries its id. */
   private outbox: { data: string; id?: number }[] = []
   private readonly pending = new Map<number, Pending>()
-  private readonly listeners = new Map<string, Listener[]>()
+  private readonly listeners = new Map<string, StoredListener[]>()
   private readonly createSocket: (url: string) => WebSocket
   private readonly now: () => number
 
@@ -86,35 +100,36 @@ export class BridgeChannel {
     socket.addEventListener("close", () => this.dropped(socket))
   }
 
-  request(name: string, args: unknown[]): Promise<any> {
+  request<K extends RequestName>(name: K, args: RequestArgs<K>): Promise<RequestResult<K>> {
     if (this.givenUp) return Promise.reject(new Error(CONNECTION_LOST))
     const id = this.nextId++
     const data = JSON.stringify({ type: "request", id, name, args } satisfies PageMessage)
     // Sent anyway, it would make the host close the socket; refused here, the page keeps its text.
     if (exceedsLimit(data)) return Promise.reject(new Error(TOO_LARGE))
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { name, data, sent: false, resolve, reject })
+      // The answer's value is the host's, typed by the request's name.
+      this.pending.set(id, { name, data, sent: false, resolve: (value) => resolve(value as RequestResult<K>), reject })
       this.post({ data, id })
     })
   }
 
-  notice(name: string, args: unknown[]): void {
+  notice<K extends NoticeName>(name: K, args: Notices[K]): void {
     if (this.givenUp) return
     const data = JSON.stringify({ type: "notice", name, args } satisfies PageMessage)
     if (exceedsLimit(data)) console.error(`${name}: ${TOO_LARGE}`)
     else this.post({ data })
   }
 
-  on(name: string, listener: Listener): void {
+  on<K extends HostEventName>(name: K, listener: HostEventListener<K>): void {
     const list = this.listeners.get(name) ?? []
-    list.push(listener)
+    list.push(listener as StoredListener)
     this.listeners.set(name, list)
   }
 
-  off(name: string, listener: Listener): void {
+  off<K extends HostEventName>(name: K, listener: HostEventListener<K>): void {
     const list = this.listeners.get(name)
     if (!list) return
-    const at = list.indexOf(listener)
+    const at = list.indexOf(listener as StoredListener)
     if (at >= 0) list.splice(at, 1)
   }
 

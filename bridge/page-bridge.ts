@@ -8,7 +8,21 @@ import type {
   UpdateCallbacks,
 } from "./api.ts"
 import { BridgeChannel } from "./bridge-channel.ts"
-import { BRIDGE_SOCKET_PATH, HostEvent, Notice, Request, type BridgeBoot, type WindowBounds } from "./protocol.ts"
+import {
+  BRIDGE_SOCKET_PATH,
+  HostEvent,
+  Notice,
+  Request,
+  type BridgeBoot,
+  type HostEventName,
+  type HostEvents,
+  type NoticeName,
+  type Notices,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult,
+  type WindowBounds,
+} from "./protocol.ts"
 import type { ThemeSetting } from "./settings.ts"
 
 export function toBase64(bytes: Uint8Array): string {
@@ -115,20 +129,28 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
   const callThemeListeners = () => {
     for (const listener of [...themeListeners]) listener(currentTheme)
   }
-  channel.on(HostEvent.themeChanged, (_e, theme: ThemeSetting) => {
+  channel.on(HostEvent.themeChanged, (_e, theme) => {
     currentTheme = theme
     callThemeListeners()
   })
   if (typeof matchMedia === "function") {
     matchMedia("(prefers-color-scheme: dark)").addEventListener("change", callThemeListeners)
   }
-  channel.on(HostEvent.setTitle, (_e, title: string) => {
+  channel.on(HostEvent.setTitle, (_e, title) => {
     document.title = title
   })
   channel.on(HostEvent.focusRequest, () => window.focus())
 
-  const request = (name: string) => (...args: unknown[]) => channel.request(name, args)
-  const notice = (name: string) => (...args: unknown[]) => channel.notice(name, args)
+  const request =
+    <K extends RequestName>(name: K) =>
+    (...args: RequestArgs<K>): Promise<RequestResult<K>> =>
+      channel.request(name, args)
+  const notice =
+    <K extends NoticeName>(name: K) =>
+    (...args: Notices[K]): void =>
+      channel.notice(name, args)
+  /** A request the host may answer with nothing (null on the socket), which the page sees as undefined. */
+  const orUndefined = <T>(answer: Promise<T | null>): Promise<T | undefined> => answer.then((value) => value ?? undefined)
 
   return {
     defaultFontFamily: boot.defaultFontFamily,
@@ -143,7 +165,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       if (name) document.documentElement.setAttribute("platform", name)
       if (initialised) return
       initialised = true
-      channel.on(HostEvent.bufferChanged, (_e, path: string, content: string) => {
+      channel.on(HostEvent.bufferChanged, (_e, path, content) => {
         for (const callback of [...(changeCallbacks.get(path) ?? [])]) callback(content)
       })
     },
@@ -163,8 +185,8 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       close: request(Request.bufferClose),
       saveAndQuit: request(Request.bufferSaveAndQuit),
       // The socket carries JSON, so the bytes travel as base64.
-      saveImage: (image) => channel.request(Request.bufferSaveImage, [{ data: toBase64(image.data), mime: image.mime }]),
-      selectLocation: request(Request.bufferSelectLocation),
+      saveImage: (image) => orUndefined(channel.request(Request.bufferSaveImage, [{ data: toBase64(image.data), mime: image.mime }])),
+      selectLocation: (folder) => orUndefined(channel.request(Request.bufferSelectLocation, [folder])),
       addOnChangeCallback(path, callback) {
         const list = changeCallbacks.get(path) ?? []
         list.push(callback)
@@ -199,7 +221,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
         channel.notice(Notice.themeSet, [theme])
       },
       async get(): Promise<ThemeState> {
-        const { theme } = (await channel.request(Request.themeGet, [])) as { theme: ThemeSetting }
+        const { theme } = await channel.request(Request.themeGet, [])
         return { theme, computed: computedTheme(theme, prefersDark()) }
       },
       onChange(callback) {
@@ -212,7 +234,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
 
     autoUpdate: {
       callbacks(handlers: UpdateCallbacks) {
-        const subscribe = (event: string, handler: ((...a: any[]) => void) | undefined) => {
+        const subscribe = <K extends HostEventName>(event: K, handler: ((...values: HostEvents[K]) => void) | undefined) => {
           if (handler) channel.on(event, (_e, ...values) => handler(...values))
         }
         subscribe(HostEvent.updateAvailable, handlers.updateAvailable)

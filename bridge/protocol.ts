@@ -1,7 +1,6 @@
 // The messages between the page-side bridge and the host, over the one WebSocket. Both sides
 // import this module, so a name can only change in one place.
-import type { Platform } from "./api.ts"
-import type { Settings, ThemeSetting } from "./settings.ts"
+import type { OpenTabsState, Settings, ThemeSetting } from "./settings.ts"
 
 /** The WebSocket's path on the host. */
 export const BRIDGE_SOCKET_PATH = "/scrivlet-bridge"
@@ -15,6 +14,48 @@ export const FLUSH_PATH = "/scrivlet-flush"
  * sends more, so the page refuses such a message before sending it.
  */
 export const MAX_MESSAGE_BYTES = 100 * 1024 * 1024
+
+export type Platform = {
+  isMac: boolean
+  isWindows: boolean
+  isLinux: boolean
+  isWebApp: false
+}
+
+/** The value per path in the result of `getList`. */
+export type BufferListEntry = { name?: string; tags?: unknown } | null
+
+export type UpdateInfo = { version: string; currentVersion: string }
+
+export type DownloadProgress = { percent: number; transferred: number; total: number; bytesPerSecond: number }
+
+/** The exchange-rate document the math blocks convert currencies with. */
+export type ExchangeRates = {
+  /** The code of the currency the rates are given in. */
+  base: string
+  /** Units of each currency that one unit of `base` buys. */
+  rates: Record<string, number>
+  /** When the source took the rates, in seconds since the epoch. */
+  timestamp?: number
+}
+
+/** One folder of the page's folder picker: its sub-folders by name, and the folder above it. */
+export type FolderListing = { path: string; parent: string | null; folders: string[] }
+
+/**
+ * The desktop settings the host's shell cannot carry out, each with what happens instead in
+ * the host's own words; a setting the shell honours is absent.
+ */
+export type ShellLimits = Partial<Record<"enableGlobalHotkey" | "showInDock" | "showInMenu" | "alwaysOnTop" | "openAtLogin", string>>
+
+export type LibrarySearchOptions = {
+  /** The page's number for this search, repeated in each of its events. */
+  searchId: number
+  query: string
+  caseSensitive: boolean
+  wholeWord: boolean
+  regexp: boolean
+}
 
 /** What the host inlines in front of the bridge script at each page load. */
 export type BridgeBoot = {
@@ -38,8 +79,112 @@ export type HostMessage =
   | { type: "answer"; id: number; ok: false; message: string }
   | { type: "event"; name: string; args: unknown[] }
 
+/** Buffer paths with the full text to write to each. */
+export type NotePairs = [path: string, content: string][]
+
 /** The body of a close flush: what each part of the page registered as unsaved. */
-export type FlushBody = { pairs: [path: string, content: string][] }
+export type FlushBody = { pairs: NotePairs }
+
+/**
+ * Every request the page may send, by its name on the socket: the values it carries and the
+ * value it is answered with. `null` is an answer of nothing; `void` one the page ignores.
+ */
+export type Requests = {
+  "buffer.exists": { args: [path: string]; result: boolean }
+  "buffer.getList": { args: []; result: Record<string, BufferListEntry> }
+  "buffer.getDirectoryList": { args: []; result: string[] }
+  "buffer.load": { args: [path: string]; result: string }
+  "buffer.save": { args: [path: string, content: string, base?: string]; result: void }
+  "buffer.create": { args: [path: string, content: string]; result: void }
+  "buffer.createDirectory": { args: [path: string]; result: void }
+  "buffer.move": { args: [from: string, to: string]; result: void }
+  "buffer.delete": { args: [path: string]; result: void }
+  "buffer.isDirectoryEmpty": { args: [path: string]; result: boolean }
+  "buffer.deleteDirectory": { args: [path: string]; result: void }
+  "buffer.close": { args: [path: string]; result: void }
+  "buffer.saveAndQuit": { args: [pairs: NotePairs]; result: void }
+  /** The socket carries JSON, so the bytes travel as base64. */
+  "buffer.saveImage": { args: [image: { data: string; mime: string }]; result: string | null }
+  "buffer.selectLocation": { args: [folder: string]; result: string | null }
+  getCurrencyData: { args: []; result: ExchangeRates | null }
+  getVersion: { args: []; result: string }
+  getInitErrors: { args: []; result: string[] }
+  getSystemLocale: { args: []; result: string }
+  "themeMode.get": { args: []; result: { theme: ThemeSetting } }
+  flush: { args: [pairs: NotePairs]; result: void }
+  showEditorContextMenu: { args: []; result: void }
+  showAppMenu: { args: [x: number, y: number]; result: void }
+  showTabContextMenu: { args: [path: string]; result: void }
+  showBufferTreeItemMenu: { args: [path: string]; result: void }
+  showBufferTreeFolderMenu: { args: [path: string]; result: void }
+  showBufferTreeBackgroundMenu: { args: []; result: void }
+  showSpellcheckLanguageMenu: { args: []; result: void }
+  startLibrarySearch: { args: [options: LibrarySearchOptions]; result: { ok: true } }
+  cancelLibrarySearch: { args: []; result: { ok: true } }
+  setOpenTabsState: { args: [state: OpenTabsState]; result: void }
+  getOpenTabsState: { args: []; result: OpenTabsState | null }
+  listFolders: { args: [folder?: string]; result: FolderListing }
+  listFontFamilies: { args: []; result: string[] }
+  shellLimits: { args: []; result: ShellLimits }
+}
+
+export type RequestName = keyof Requests
+export type RequestArgs<K extends RequestName> = Requests[K]["args"]
+export type RequestResult<K extends RequestName> = Requests[K]["result"]
+
+/** Every fire-and-forget message of the page, with the values it carries. */
+export type Notices = {
+  setSettings: [settings: Settings]
+  setWindowTitle: [title: string]
+  "themeMode.set": [theme: ThemeSetting]
+  "autoUpdate.startDownload": []
+  "autoUpdate.installAndRestart": []
+  "autoUpdate.checkForUpdates": []
+  "window.ready": [state: { focused: boolean; fullScreen: boolean }]
+  "window.focus": [focused: boolean]
+  "window.fullScreen": [fullScreen: boolean]
+  "window.bounds": [bounds: WindowBounds]
+  "window.openExternal": [href: string]
+}
+
+export type NoticeName = keyof Notices
+
+/** Every event the host sends to its pages, with the values it carries. */
+export type HostEvents = {
+  "buffer-changed": [path: string, content: string]
+  "library-path-changed": []
+  "settings-changed": [settings: Settings]
+  "save-request": []
+  "fullscreen-changed": [fullScreen: boolean]
+  "window-focus-changed": [focused: boolean]
+  "window-shown": []
+  "context-menu-closed": []
+  "theme-changed": [theme: ThemeSetting]
+  "update-available": [info: UpdateInfo]
+  "update-not-available": []
+  "update-downloaded": []
+  "update-error": [message: string]
+  "update-download-progress": [progress: DownloadProgress]
+  "scrivlet-set-title": [title: string]
+  "scrivlet-focus-request": []
+  "scrivlet-flush-request": []
+  "menu-undo": []
+  "menu-redo": []
+  "menu-select-all": []
+  "menu-delete-block": []
+  "menu-open-settings": []
+  "menu-move-block-to-buffer": []
+  "menu-switch-buffer": []
+  "menu-close-tab": [path: string]
+  "menu-new-buffer": [folder?: string]
+  "menu-edit-buffer": [path: string]
+  "menu-delete-buffer": [path: string]
+  "menu-archive-scratch": []
+  "menu-new-folder": [parent?: string]
+  "menu-delete-folder": [path: string]
+}
+
+export type HostEventName = keyof HostEvents
 
 /** Typed requests of `window.scrivlet` (answered with a value or a rejection). */
 export const Request = {
@@ -65,7 +210,7 @@ export const Request = {
   themeGet: "themeMode.get",
   /** The page's close flush sent in-band as well, in case the beacon is lost. */
   flush: "flush",
-} as const
+} as const satisfies Record<string, RequestName>
 
 /** Fire-and-forget messages of `window.scrivlet` and of the page's window-state reports. */
 export const Notice = {
@@ -82,7 +227,7 @@ export const Notice = {
   windowBounds: "window.bounds",
   /** A link or `window.open` leaving the page: the host opens http(s) addresses in the default browser. */
   openExternal: "window.openExternal",
-} as const
+} as const satisfies Record<string, NoticeName>
 
 /** Requests the page sends with `mainProcess.invoke(name, …)`. */
 export const Invoke = {
@@ -97,7 +242,13 @@ export const Invoke = {
   cancelLibrarySearch: "cancelLibrarySearch",
   setOpenTabsState: "setOpenTabsState",
   getOpenTabsState: "getOpenTabsState",
-} as const
+  /** The folder picker: a folder's sub-folders (the home folder's when none is given), as a `FolderListing`. */
+  listFolders: "listFolders",
+  /** The installed font families, in the order the system lists them. */
+  listFontFamilies: "listFontFamilies",
+  /** The desktop settings the shell cannot carry out, as `ShellLimits`. */
+  shellLimits: "shellLimits",
+} as const satisfies Record<string, RequestName>
 
 /** Host events. The page subscribes with `mainProcess.on(name, …)`. */
 export const HostEvent = {
@@ -121,7 +272,28 @@ export const HostEvent = {
   focusRequest: "scrivlet-focus-request",
   /** Bridge-internal: answer with a flush over the socket; the window is about to close. */
   flushRequest: "scrivlet-flush-request",
-} as const
+} as const satisfies Record<string, HostEventName>
+
+/**
+ * The host's menu, tray and tree commands that the page carries out, sent as host events; a
+ * path follows where the command names one.
+ */
+export const MenuRequest = {
+  undo: "menu-undo",
+  redo: "menu-redo",
+  selectAll: "menu-select-all",
+  deleteBlock: "menu-delete-block",
+  openSettings: "menu-open-settings",
+  moveBlockToBuffer: "menu-move-block-to-buffer",
+  switchBuffer: "menu-switch-buffer",
+  closeTab: "menu-close-tab",
+  newBuffer: "menu-new-buffer",
+  editBuffer: "menu-edit-buffer",
+  deleteBuffer: "menu-delete-buffer",
+  archiveScratch: "menu-archive-scratch",
+  newFolder: "menu-new-folder",
+  deleteFolder: "menu-delete-folder",
+} as const satisfies Record<string, HostEventName>
 
 /** The window bounds the page reports, so the host can store `windowConfig` when it closes. */
 export type WindowBounds = {

@@ -48,6 +48,12 @@ export const FILLED_IN: Readonly<Partial<Settings>> = (() => {
   return Object.freeze({ ...filled, emacsMetaKey: null })
 })()
 
+/** What an optional key that a record lacks stands for, to the editor that reads it. */
+export const UNSET_DEFAULTS = Object.freeze({ defaultBlockLanguage: "text", defaultBlockLanguageAutoDetect: true })
+
+/** The text font when neither the settings record nor the host names one. */
+export const DEFAULT_FONT = Object.freeze({ family: "Hack", size: 12 })
+
 export const DEFAULT_THEME: ThemeSetting = "system"
 
 /** Window-state fallbacks for a missing `windowConfig` or a missing field in it. */

@@ -2,7 +2,7 @@
 //
 // NoteEditor (editor/note-editor.ts):
 //   - key-binding slot: `keyBindingsExtension(this, { keymap, emacsMetaKey, keyBindings })`, at
-//     construction and again in `setKeymap` (reconfigure the slot with the new extension);
+//     construction and again when `applySettings` finds one of those keys changed;
 //   - `executeCommand(name)`: `executeCommand(this, name)`.
 //   The editor is seen as a `CommandEditor`: its `view`, `selectionMarkMode`, `deselectOnCopy`.
 // Application (app/):
@@ -22,7 +22,7 @@ export { ALWAYS_HANDLED_COMMANDS, commandKeyBindingsMap } from "./binding-map.ts
 export type { CommandCategory, CommandEditor, CommandEntry, EditorCommand } from "./command-types.ts"
 export { isBrowserShortcut, stopBrowserShortcuts } from "./browser-shortcuts.ts"
 export { executeCommand } from "./execute.ts"
-export { keyBindingsExtension, runGlobalKeyBindings, type KeyBindingSettings } from "./install.ts"
+export { keyBindingsExtension, runGlobalKeyBindings, sequenceConflict, type KeyBindingSettings } from "./install.ts"
 export { keyDisplayLabel, normalizeKeySequence } from "./key-strings.ts"
 export {
   baseKeyBindings,

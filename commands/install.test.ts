@@ -2,7 +2,7 @@ import { EditorState } from "@codemirror/state"
 import { keymap, runScopeHandlers, type EditorView, type KeyBinding } from "@codemirror/view"
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { CommandEditor } from "./command-types.ts"
-import { keyBindingsExtension, type KeyBindingSettings } from "./install.ts"
+import { keyBindingsExtension, sequenceConflict, type KeyBindingSettings } from "./install.ts"
 
 const editor: CommandEditor = {
   view: undefined as unknown as EditorView,
@@ -100,5 +100,25 @@ describe("keyBindingsExtension", () => {
     const bindings = state.facet(keymap).flat()
     expect(bindings.some((b) => b.key === "Hyper-a")).toBe(false)
     expect(find(bindings, "Ctrl-x k").length + find(bindings, "Control-x").length).toBe(1)
+  })
+})
+
+describe("sequenceConflict", () => {
+  const records = [
+    { key: "Ctrl-x Ctrl-s", command: "save" },
+    { key: "Mod-k", command: "a" },
+    { key: "EmacsMeta-x", command: "b" },
+  ]
+  it.each([
+    ["Ctrl-x", "Ctrl-x Ctrl-s"],
+    ["Control-x Ctrl-s Ctrl-q", "Ctrl-x Ctrl-s"],
+    ["Ctrl-k Ctrl-u", "Mod-k"],
+    ["Alt-x y", "EmacsMeta-x"],
+    ["Ctrl-x Ctrl-s", undefined],
+    ["Ctrl-x s", undefined],
+    ["Ctrl-k", undefined],
+    ["Meta-x y", undefined],
+  ])("%s clashes with %s", (key, clash) => {
+    expect(sequenceConflict(key, records, "alt", false)?.key).toBe(clash)
   })
 })

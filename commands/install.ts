@@ -78,6 +78,37 @@ function componentKey(key: string): string {
     .join(" ")
 }
 
+/** The key's sequence as the component sees it, or undefined when the component cannot take it. */
+function componentSequence(key: string, emacsMetaKey: string | null | undefined, isMac: boolean): string[] | undefined {
+  const installed = installedKey(key, emacsMetaKey, isMac)
+  return installed === undefined ? undefined : componentKey(installed).split(" ")
+}
+
+/** True when one sequence is the start of the other: the component cannot bind both. */
+function startsEachOther(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length === b.length) return false
+  const [short, long] = a.length < b.length ? [a, b] : [b, a]
+  return short.every((key, i) => key === long[i])
+}
+
+/**
+ * The first of `records` whose key sequence starts `key`'s or is started by it. A binding
+ * added before such a record would leave the record out of the keymap.
+ */
+export function sequenceConflict(
+  key: string,
+  records: readonly KeyBindingRecord[],
+  emacsMetaKey: string | null | undefined,
+  isMac: boolean = isMacPlatform,
+): KeyBindingRecord | undefined {
+  const keys = componentSequence(key, emacsMetaKey, isMac)
+  if (!keys) return undefined
+  return records.find((record) => {
+    const other = componentSequence(record.key, emacsMetaKey, isMac)
+    return other !== undefined && startsEachOther(keys, other)
+  })
+}
+
 function scopesOf(record: KeyBindingRecord, global: boolean): string {
   const written = (record.scope ?? "").split(" ").filter(Boolean)
   const scopes = written.length > 0 ? written : ["editor"]

@@ -4,7 +4,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
-import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShownEditorFocus } from "./app-support.ts"
+import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
 const TEXT = content(...BLOCKS)
@@ -45,12 +45,11 @@ describe("status bar", () => {
     await expect.poll(() => language.innerText()).toBe("JSON (auto)")
     expect(await page.locator(".status-bar .format").count()).toBe(1)
     expect(await page.locator(".status-bar .format").getAttribute("title")).toMatch(/^Format Block Content/)
-    // Formatting itself comes later: until then a click says so rather than seeming to work.
+    // The button formats the block, with the editor's tab size, and leaves its delimiter alone.
     await page.locator(".status-bar .format").click()
-    await expect.poll(() => page.locator(".error-messages .error-message").textContent()).toBe("Formatting is not available yet")
-    await page.locator(".error-messages .error-close").click()
-    await page.locator(".error-messages").waitFor({ state: "detached" })
-    expect(readFileSync(join(app.notesDir, "scratch.txt"), "utf8")).toBe(note("Scratch", BLOCKS, cursors))
+    const formatted = [BLOCKS[0], `json-a;created=${CREATED}\n{\n    "a": 1\n}\n`, BLOCKS[2]]
+    await app.waitForNote("scratch.txt", (text) => text.endsWith(content(...formatted)))
+    await waitForShown(page, '"a": 1')
 
     await clickShown(page, "print(1)")
     await expect.poll(() => language.innerText()).toBe("Python (auto)")

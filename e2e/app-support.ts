@@ -168,14 +168,20 @@ export function openTabsState(currentBufferPath: string, openTabs: string[]) {
   return { currentBufferPath, openTabs, recentBuffers: [currentBufferPath, ...openTabs.filter((p) => p !== currentBufferPath)] }
 }
 
-/** The text of the editor lines under points down the middle of the window: what the user reads there. */
+/**
+ * The text of the editor lines under points down the middle of the window: what the user reads
+ * there as the note's own text (a math line's result badge is not part of it).
+ */
 export function linesDownTheMiddle(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const lines: string[] = []
     for (let y = 40; y < innerHeight - 40; y += 20) {
-      const line = document.elementFromPoint(innerWidth / 2, y)?.closest(".cm-line")
-      // A check box stands in for its "[x]": such a line shows no text to compare with the file.
-      const text = line?.querySelector("input") ? undefined : line?.textContent?.trim()
+      const shown = document.elementFromPoint(innerWidth / 2, y)?.closest(".cm-line")
+      // A check box stands in for its "[x]": such a line shows no text to compare with the file;
+      // a math line's badge is not part of its text.
+      const line = shown?.querySelector("input") ? undefined : (shown?.cloneNode(true) as Element | undefined)
+      line?.querySelectorAll(".scrivlet-math-result").forEach((badge) => badge.remove())
+      const text = line?.textContent?.trim()
       if (text) lines.push(text)
     }
     return lines

@@ -180,15 +180,13 @@ describe("constants, settings and the rest of the bridge", () => {
   it("stores the open-tabs state and reads it back", async () => {
     const app = await startScrivlet()
     const page = await app.openPage()
+    // The application saves its own tab state once it has opened the scratch buffer; after that
+    // nothing but the test changes it.
+    const stored = () => page.evaluate(() => window.scrivlet.mainProcess.invoke("getOpenTabsState"))
+    await expect.poll(stored).toMatchObject({ currentBufferPath: "scratch.txt" })
     const state = { currentBufferPath: "scratch.txt", openTabs: ["scratch.txt"], recentBuffers: [] }
-    const read = await page.evaluate(async (s) => {
-      const before = await window.scrivlet.mainProcess.invoke("getOpenTabsState")
-      await window.scrivlet.mainProcess.invoke("setOpenTabsState", s)
-      return [before, await window.scrivlet.mainProcess.invoke("getOpenTabsState")]
-    }, state)
-    // The application saves its own tab state once it has opened the scratch buffer.
-    expect(read[0] === null || (read[0] as typeof state).currentBufferPath === "scratch.txt").toBe(true)
-    expect(read[1]).toEqual(state)
+    await page.evaluate((s) => window.scrivlet.mainProcess.invoke("setOpenTabsState", s), state)
+    expect(await stored()).toEqual(state)
   })
 
   it("refuses a request no host module serves, and finds no update without an update source", async () => {
@@ -196,7 +194,9 @@ describe("constants, settings and the rest of the bridge", () => {
     const page = await app.openPage()
     const seen = await page.evaluate(async () => {
       const s = window.scrivlet
-      const unknown = await s.mainProcess.invoke("noSuchRequest", 1).then(() => "resolved", (e: Error) => e.message)
+      // A name outside the protocol, which only an outdated or foreign page would send.
+      const invoke = s.mainProcess.invoke as (name: string, ...values: unknown[]) => Promise<unknown>
+      const unknown = await invoke("noSuchRequest", 1).then(() => "resolved", (e: Error) => e.message)
       const update = await new Promise<string>((resolve) => {
         s.autoUpdate.callbacks({ updateNotAvailable: () => resolve("not available"), updateAvailable: () => resolve("available") })
         s.autoUpdate.checkForUpdates()

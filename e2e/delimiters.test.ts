@@ -1,7 +1,18 @@
 // Real key presses over selections next to hidden delimiters: whatever the user types, every
 // block keeps its delimiter and the blocks around stay apart in the saved file.
 import { describe, expect, it } from "vitest"
+import type { Page } from "playwright-core"
+import { waitForShown } from "./app-support.ts"
 import { note, openNote, savedBlocks } from "./keys-support.ts"
+
+/** Waits until `code` is drawn in another colour than `plain`: its block's language has arrived. */
+async function waitForHighlight(page: Page, code: string, plain: string): Promise<void> {
+  const colourAt = async (text: string) => {
+    const { x, y } = await waitForShown(page, text)
+    return page.evaluate(([x, y]) => getComputedStyle(document.elementFromPoint(x!, y!)!).color, [x, y])
+  }
+  await expect.poll(async () => (await colourAt(code)) !== (await colourAt(plain)), { timeout: 10_000 }).toBe(true)
+}
 
 describe("typing over a selected block", () => {
   it.each([
@@ -72,6 +83,8 @@ describe("Control+/ over a selection across blocks", () => {
   it("comments each block's lines in its own language, and again uncomments them", async () => {
     const blocks = ["python:^x = 1", "javascript:let y\nlet w", "text:z|"]
     const { app, page } = await openNote(note(...blocks))
+    await waitForHighlight(page, "1", "z")
+    await waitForHighlight(page, "let", "z")
     await page.keyboard.press("Control+Slash")
     const commented = ["python:# x = 1", "javascript:// let y\n// let w", "text:; z"]
     expect(await savedBlocks(app, commented)).toEqual(commented)

@@ -188,9 +188,6 @@ describe("selections", () => {
   it("shows a crosshair while Alt+Shift is held and drags a rectangular selection with it", async () => {
     const app = await startScrivlet({ notes: { "scratch.txt": note("text\nabcdef\nghijkl\nmnopqr") } })
     const page = await openEditor(app)
-    await page.keyboard.down("Alt")
-    await page.keyboard.down("Shift")
-    await page.waitForSelector(".cm-editor.scrivlet-crosshair")
     // Where the columns of the text are: the first line's first character and its width.
     const { x0, width, top, bottom } = await page.evaluate(() => {
       const lines = [...document.querySelectorAll(".cm-line")]
@@ -203,13 +200,17 @@ describe("selections", () => {
       const lastBox = last.getBoundingClientRect()
       return { x0: char.left, width: char.width, top: char.top + char.height / 2, bottom: lastBox.top + lastBox.height / 2 }
     })
+    const pointer = () => page.evaluate(([x, y]) => getComputedStyle(document.elementFromPoint(x, y)!).cursor, [x0 + width * 1.2, top])
     await page.mouse.move(x0 + width * 1.2, top)
+    await page.keyboard.down("Alt")
+    await page.keyboard.down("Shift")
+    await expect.poll(pointer).toBe("crosshair")
     await page.mouse.down()
     await page.mouse.move(x0 + width * 3.2, bottom, { steps: 5 })
     await page.mouse.up()
     await page.keyboard.up("Shift")
     await page.keyboard.up("Alt")
-    await page.waitForSelector(".cm-editor.scrivlet-crosshair", { state: "detached" })
+    await expect.poll(pointer).not.toBe("crosshair")
     await page.keyboard.type("X")
     await app.waitForNote("scratch.txt", (text) => text.endsWith("\naXdef\ngXjkl\nmXpqr"))
   })

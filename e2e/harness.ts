@@ -39,6 +39,7 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..")
 // A start with a window prints no address: the window has its own.
 const RUNNING = /Scrivlet is running(?: at (http:\/\/127\.0\.0\.1:\d+\/\S*))?\n/
 const START_TIMEOUT_MS = 20_000
+export const TEST_RATES_URL = "data:application/json," + encodeURIComponent(JSON.stringify({ base: "EUR", rates: { USD: 1.25, GBP: 0.8 } }))
 
 export type StartOptions = {
   /** Note files to put in the library before the host starts, by buffer path. */
@@ -210,7 +211,8 @@ export async function startScrivlet(options: StartOptions = {}): Promise<Scrivle
   const args = [join(ROOT, "bin", "scrivlet.js"), ...(options.window ? [] : ["--no-window"]), ...(options.args ?? [])]
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", ...options.env },
+    // Tests never reach the public rates service: fixed rates that never leave the machine.
+    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", SCRIVLET_CURRENCY_URL: TEST_RATES_URL, ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
     // Its own process group, so stopping it also ends the window process it launched.
     detached: true,

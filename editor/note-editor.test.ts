@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, it, vi } from "vitest"
 import { foldedRanges, indentUnit } from "@codemirror/language"
 import { EditorState } from "@codemirror/state"
-import { NoteEditor, type EditorBridge, type NoteEditorOptions } from "./note-editor.ts"
+import { KEPT_TYPING_NOTICE, NoteEditor, type EditorBridge, type EditorSettings, type NoteEditorOptions } from "./note-editor.ts"
+import { KEPT_TYPING_HEADING } from "./kept-typing.ts"
+import { changedOnDiskMessage } from "../bridge/api.ts"
 import { defaultBlockLanguage } from "./block/block-language.ts"
 import type { EditorStatus } from "./presentation/status.ts"
 
@@ -16,9 +18,12 @@ const UNSUPPORTED = "Failed to load note: Unsupported Scrivlet format version: 3
 class FakeHost {
   files = new Map<string, string>()
   saves: [string, string][] = []
+  bases: (string | undefined)[] = []
   closed: string[] = []
   callbacks = new Map<string, Set<(content: string) => void>>()
   rejectSaves = false
+  /** Another program's text, written just before the next save arrives. */
+  writeBeforeNextSave: string | undefined
 
   bridge(): EditorBridge {
     return {
@@ -30,9 +35,17 @@ class FakeHost {
           if (text === undefined) throw new Error(`No such note: ${path}`)
           return text
         },
-        save: async (path: string, content: string) => {
+        save: async (path: string, content: string, base?: string) => {
           this.saves.push([path, content])
+          this.bases.push(base)
           if (this.rejectSaves) throw new Error("Disk full")
+          const outside = this.writeBeforeNextSave
+          this.writeBeforeNextSave = undefined
+          if (outside !== undefined) {
+            // As the real host does: the page hears of the new text before the refusal.
+            this.rewrite(path, outside)
+            throw new Error(changedOnDiskMessage(path))
+          }
           this.files.set(path, content)
         },
         close: async (path: string) => void this.closed.push(path),
@@ -42,7 +55,7 @@ class FakeHost {
         },
         removeOnChangeCallback: (path: string, callback: (content: string) => void) =>
           void this.callbacks.get(path)?.delete(callback),
-      } as unknown as EditorBridge["buffer"],
+      },
     }
   }
 
@@ -127,7 +140,8 @@ describe("loading", () => {
     const folds: number[][] = []
     foldedRanges(editor.view.state).between(0, length, (from, to) => void folds.push([from, to]))
     expect(folds).toEqual([[12, 15]])
-    // What it writes next is what it shows: the clamped selection and the folds that fit.
+    // What it writes after the next change is what it shows: the clamped selection and the folds that fit.
+    editor.setName("Renamed")
     await editor.save()
     expect(host.saves).toHaveLength(1)
     expect(metadataOf(host.saves[0][1])).toMatchObject({
@@ -173,6 +187,36 @@ describe("loading", () => {
     expect(editor.unsavedContent()).toEqual([])
     await editor.save()
     expect(host.saves).toEqual([])
+  })
+})
+
+describe("a note that was only viewed", () => {
+  it.each([
+    ["without stored cursors", '{"formatVersion":"2.0.0"}\n∞∞∞text\nhello'],
+    ["with spaced JSON and an old version", '{ "formatVersion": "1.0.0", "name": "Old" }\n∞∞∞text\nhello'],
+    ["with CRLF line ends", '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello\r\nworld'],
+    ["with stored cursors and folds", note({ cursors: { ranges: [{ anchor: 9, head: 11 }], main: 0 }, foldedRanges: [{ from: 9, to: 14 }] }, "text\nhello\nworld")],
+  ])("is handed back byte for byte and never saved: %s", async (_, file) => {
+    const host = new FakeHost()
+    const editor = open(host, file)
+    await editor.contentLoadedPromise
+    await nextFrame()
+    expect(editor.getContent()).toBe(file)
+    expect(editor.unsavedContent()).toEqual([])
+    await editor.save()
+    await editor.destroy()
+    expect(host.saves).toEqual([])
+  })
+
+  it("is written once the cursor moved, with its own line ends", async () => {
+    const host = new FakeHost()
+    const editor = open(host, '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello')
+    await editor.contentLoadedPromise
+    editor.setCursorPosition(10)
+    await editor.destroy()
+    expect(host.saves.map(([, text]) => text)).toEqual([
+      '{"formatVersion":"2.0.0","cursors":{"ranges":[{"anchor":10,"head":10}],"main":0},"foldedRanges":[]}\r\n∞∞∞text\r\nhello',
+    ])
   })
 })
 
@@ -229,6 +273,7 @@ describe("changes on disk", () => {
     const editor = open(host, note({}, "text\nmine"))
     await editor.contentLoadedPromise
     editor.appendBlockContent(" typed")
+    await editor.save()
     const theirs = note({ cursors: { ranges: [{ anchor: 9, head: 9 }], main: 0 } }, "text\ntheirs")
     host.rewrite("a.txt", theirs)
     await nextFrame()
@@ -237,6 +282,48 @@ describe("changes on disk", () => {
     expect(editor.diskContent).toBe(theirs)
     editor.undo()
     expect(editor.view.state.doc.toString()).toBe("\n∞∞∞text\ntheirs")
+  })
+
+  it("keep typing the file does not hold yet after the new text, with a notice, and save both", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    editor.appendBlockContent(" typed")
+    const theirs = note({}, "text\nmine\ntheirs")
+    host.rewrite("a.txt", theirs)
+    await nextFrame()
+    const doc = editor.view.state.doc.toString()
+    expect(doc.startsWith("\n∞∞∞text\nmine\ntheirs\n∞∞∞text;created=")).toBe(true)
+    expect(doc.endsWith(`\n${KEPT_TYPING_HEADING}\nmine typed`)).toBe(true)
+    expect(editor.getCursorPosition()).toBe(doc.length)
+    expect(editor.view.dom.querySelector(".scrivlet-notice")?.textContent).toContain(KEPT_TYPING_NOTICE)
+    await editor.save()
+    expect(contentOf(host.saves.at(-1)![1])).toBe(doc)
+    expect(host.bases.at(-1)).toBe(theirs)
+  })
+
+  it("keep the typing of a save the host refused because the file had changed", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    editor.appendBlockContent(" typed")
+    host.writeBeforeNextSave = note({}, "text\ntheirs")
+    await editor.save()
+    await nextFrame()
+    expect(contentOf(editor.getContent())).toMatch(/^\n∞∞∞text\ntheirs\n∞∞∞text;created=.*\nmine typed$/s)
+    await editor.save()
+    expect(contentOf(host.files.get("a.txt")!)).toBe(editor.view.state.doc.toString())
+  })
+
+  it("put keys pressed while a reload settles where the reloaded cursor is", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nmine"))
+    await editor.contentLoadedPromise
+    host.rewrite("a.txt", note({ cursors: { ranges: [{ anchor: 9, head: 9 }], main: 0 } }, "text\ntheirs"))
+    editor.view.dispatch(editor.view.state.replaceSelection("X"))
+    await nextFrame()
+    expect(editor.view.state.doc.toString()).toBe("\n∞∞∞text\nXtheirs")
+    expect(editor.getCursorPosition()).toBe(10)
   })
 
   it("after a failed reload the editor stays read-only and never writes its older text over the newer file", async () => {
@@ -320,42 +407,6 @@ describe("operations", () => {
     expect(editor.view.state.selection.main).toMatchObject({ anchor: start + 2, head: start + 6 })
   })
 
-  it.each([
-    [["tab", 8], "\t", 8],
-    [["space", 2], "  ", 2],
-  ])("setIndentSettings(%j)", async ([type, size], unit, tabSize) => {
-    const editor = await loaded()
-    editor.setIndentSettings(type as string, size as number)
-    expect(editor.view.state.facet(indentUnit)).toBe(unit)
-    expect(editor.view.state.tabSize).toBe(tabSize)
-  })
-
-  it("refuses an unknown indent type", async () => {
-    const editor = await loaded()
-    expect(() => editor.setIndentSettings("tabs", 4)).toThrow("Invalid indent type")
-  })
-
-  it.each([
-    ["", undefined, { token: "text", auto: true }],
-    [undefined, false, { token: "text", auto: false }],
-    ["python", true, { token: "python", auto: true }],
-  ])("setDefaultBlockLanguage(%j, %j)", async (token, auto, expected) => {
-    const editor = await loaded()
-    editor.setDefaultBlockLanguage(token, auto)
-    expect({ token: editor.defaultBlockToken, auto: editor.defaultBlockAutoDetect }).toEqual(expected)
-    expect(editor.view.state.facet(defaultBlockLanguage)).toEqual(expected)
-  })
-
-  it.each([
-    [250, "250ms"],
-    ["fast", "1000ms"],
-  ])("setCursorBlinkRate(%j) blinks every %s", async (rate, duration) => {
-    const editor = await loaded()
-    editor.setCursorBlinkRate(rate as number)
-    await nextFrame()
-    expect((editor.view.dom.querySelector(".cm-cursorLayer") as HTMLElement).style.animationDuration).toBe(duration)
-  })
-
   it("gives the active block's text with its delimiter, and appends blocks at the end", async () => {
     const editor = await loaded()
     editor.setCursorPosition(lines.indexOf("x = 1"))
@@ -394,36 +445,12 @@ describe("operations", () => {
     expect(statuses.at(-1)?.currentLanguage).toBe("text")
   })
 
-  it("switches the theme class and the read-only state through their slots", async () => {
-    const editor = await loaded({ theme: "dark" })
-    expect(editor.view.dom.classList.contains("dark-theme")).toBe(true)
-    editor.setTheme("anything")
-    expect(editor.view.dom.classList.contains("light-theme")).toBe(true)
+  it("switches the read-only state", async () => {
+    const editor = await loaded()
     editor.setReadOnly(true)
     expect(editor.view.state.facet(EditorState.readOnly)).toBe(true)
     editor.setReadOnly(false)
     expect(editor.view.state.readOnly).toBe(false)
-  })
-
-  it.each([
-    ["line numbers", (e: NoteEditor, on: boolean) => e.setLineNumberGutter(on), ".cm-lineNumbers"],
-    ["the fold gutter", (e: NoteEditor, on: boolean) => e.setFoldGutter(on), ".cm-foldGutter"],
-    ["whitespace drawing", (e: NoteEditor, on: boolean) => e.setShowWhitespace(on), ".cm-highlightSpace"],
-  ])("turns %s off and on again", async (_, set, selector) => {
-    const editor = await loaded({ showWhitespace: true })
-    expect(editor.view.dom.querySelector(selector)).not.toBeNull()
-    set(editor, false)
-    expect(editor.view.dom.querySelector(selector)).toBeNull()
-    set(editor, true)
-    expect(editor.view.dom.querySelector(selector)).not.toBeNull()
-  })
-
-  it("sets the spell-check attribute of the text and remembers the flag", async () => {
-    const editor = await loaded()
-    expect(editor.view.contentDOM.getAttribute("spellcheck")).toBe("false")
-    editor.setSpellcheckEnabled(true)
-    expect(editor.view.contentDOM.getAttribute("spellcheck")).toBe("true")
-    expect(editor.spellcheckEnabled).toBe(true)
   })
 
   it("sums the scroll margins, five lines below the cursor", async () => {
@@ -431,5 +458,88 @@ describe("operations", () => {
     const margins = editor.getScrollMargins()
     expect(margins.bottom).toBe(5 * editor.view.defaultLineHeight)
     expect(margins.left).toBe(0)
+  })
+})
+
+describe("settings", () => {
+  async function loaded(settings: Partial<EditorSettings> = {}) {
+    const editor = open(new FakeHost(), note({}, "text\n\tx  y"), { settings })
+    await editor.contentLoadedPromise
+    return editor
+  }
+  const apply = (editor: NoteEditor, changes: Partial<EditorSettings>) => editor.applySettings({ ...editor.settings, ...changes })
+  const shows = (editor: NoteEditor, selector: string) => editor.view.dom.querySelector(selector) !== null
+
+  it.each<[string, Partial<EditorSettings>, Partial<EditorSettings>, (editor: NoteEditor) => unknown, unknown, unknown]>([
+    ["line numbers", {}, { showLineNumberGutter: false }, (e) => shows(e, ".cm-lineNumbers"), true, false],
+    ["the fold gutter", {}, { showFoldGutter: false }, (e) => shows(e, ".cm-foldGutter"), true, false],
+    ["whitespace", {}, { showWhitespace: true }, (e) => shows(e, ".cm-highlightSpace"), false, true],
+    ["the theme", { theme: "dark" }, { theme: "anything" }, (e) => e.view.dom.classList.contains("dark-theme"), true, false],
+    ["spell checking", {}, { spellcheckEnabled: true }, (e) => e.view.contentDOM.getAttribute("spellcheck"), "false", "true"],
+    ["tab indentation", {}, { indentType: "tab", tabSize: 8 }, (e) => [e.view.state.facet(indentUnit), e.view.state.tabSize], ["    ", 4], ["\t", 8]],
+    ["two-space indentation", {}, { tabSize: 2 }, (e) => e.view.state.facet(indentUnit), "    ", "  "],
+    ["the Emacs keymap", {}, { keymap: "emacs" }, (e) => e.deselectOnCopy, false, true],
+    [
+      "the default block language",
+      {},
+      { defaultBlockLanguage: "python", defaultBlockLanguageAutoDetect: false },
+      (e) => e.view.state.facet(defaultBlockLanguage),
+      { token: "text", auto: true },
+      { token: "python", auto: false },
+    ],
+    [
+      "an empty default block language",
+      { defaultBlockLanguage: "python" },
+      { defaultBlockLanguage: "" },
+      (e) => e.view.state.facet(defaultBlockLanguage).token,
+      "python",
+      "text",
+    ],
+  ])("applies a change of %s", async (_, initial, changes, observe, before, after) => {
+    const editor = await loaded(initial)
+    expect(observe(editor)).toEqual(before)
+    apply(editor, changes)
+    expect(observe(editor)).toEqual(after)
+  })
+
+  it.each([
+    [250, "250ms"],
+    ["fast", "1000ms"],
+  ])("blinks the cursor at a rate of %j every %s", async (rate, duration) => {
+    const editor = await loaded()
+    apply(editor, { cursorBlinkRate: rate as number })
+    await nextFrame()
+    expect((editor.view.dom.querySelector(".cm-cursorLayer") as HTMLElement).style.animationDuration).toBe(duration)
+  })
+
+  it("rebuilds every changed setting in one transaction, and dispatches nothing for an equal record", async () => {
+    const editor = await loaded({ keyBindings: [{ key: "Mod-p", command: "nothing" }] })
+    const transactions = vi.spyOn(editor.view, "dispatch")
+    // A new list with the same content, as every echo of the record brings, and a key no editor reads.
+    editor.applySettings({ ...editor.settings, keyBindings: [{ key: "Mod-p", command: "nothing" }], showTabs: false } as EditorSettings)
+    expect(transactions).not.toHaveBeenCalled()
+    apply(editor, { tabSize: 2, showLineNumberGutter: false, theme: "dark" })
+    expect(transactions).toHaveBeenCalledTimes(1)
+    expect([editor.view.state.tabSize, shows(editor, ".cm-lineNumbers"), editor.view.dom.classList.contains("dark-theme")]).toEqual([
+      2,
+      false,
+      true,
+    ])
+  })
+
+  it("compares with the given previous record, so a key that disappeared counts as changed", async () => {
+    const editor = await loaded({ fontSize: 20 })
+    const fontSize = () => getComputedStyle(editor.view.scrollDOM).fontSize
+    expect(fontSize()).toBe("20px")
+    const { fontSize: _dropped, ...reset } = editor.settings
+    editor.applySettings(reset, editor.settings)
+    expect(fontSize()).toBe("12px")
+  })
+
+  it("refuses an unknown indent type and keeps every setting as it was", async () => {
+    const editor = await loaded()
+    expect(() => apply(editor, { indentType: "tabs" as "tab", showLineNumberGutter: false })).toThrow("Invalid indent type")
+    expect(editor.settings.showLineNumberGutter).toBe(true)
+    expect(shows(editor, ".cm-lineNumbers")).toBe(true)
   })
 })

@@ -1,7 +1,6 @@
 // The editor of one buffer: assembles the editor component from every block feature, loads and
 // saves the buffer through the bridge, and reloads it when the file changes on disk.
 import {
-  Compartment,
   EditorSelection,
   EditorState,
   Prec,
@@ -12,13 +11,11 @@ import {
 } from "@codemirror/state"
 import {
   EditorView,
-  ViewPlugin,
   drawSelection,
   dropCursor,
   highlightActiveLine,
   highlightActiveLineGutter,
   highlightSpecialChars,
-  keymap,
   rectangularSelection,
   showPanel,
 } from "@codemirror/view"
@@ -30,13 +27,11 @@ import {
   foldedRanges,
   forceParsing,
   indentOnInput,
-  indentUnit,
 } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
-import { closeBrackets, closeBracketsKeymap } from "@codemirror/autocomplete"
-import type { BufferChangeCallback, ScrivletBridge } from "../bridge/api.ts"
-import type { KeyBinding } from "../bridge/settings.ts"
+import { changedOnDiskMessage, type BufferApi, type BufferChangeCallback, type ScrivletBridge } from "../bridge/api.ts"
 import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
+import { changedLines, keptTypingBlock } from "./kept-typing.ts"
 import { blockAtCursor, blockList, wholeText, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
 import {
@@ -44,71 +39,64 @@ import {
   CURRENCIES_LOADED,
   CURSOR_CHANGE,
   SET_CONTENT,
-  SET_FONT,
   editorEvent,
 } from "./editor-event.ts"
+import {
+  EDITOR_SETTINGS,
+  changedSettings,
+  withDefaults,
+  type EditorSettingName,
+  type EditorSettings,
+  type SettingContext,
+} from "./editor-settings.ts"
 import { saveScheduler } from "./save-scheduler.ts"
 import { scrollMargins, totalScrollMargins } from "./scroll-margins.ts"
 import { delimiterWidgets } from "./presentation/delimiter-widgets.ts"
 import { blockBackgrounds } from "./presentation/block-backgrounds.ts"
-import { blockLineNumbers } from "./presentation/line-numbers.ts"
-import { foldGutterWithPlaceholder } from "./presentation/fold-gutter.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
+import { notices, setNotice } from "./presentation/notice-panel.ts"
 import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
-import { colorPreviews as colorPreviewExtension } from "./presentation/color-previews.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
-import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, fontTheme } from "./theme/font.ts"
-import {
-  cursorBlinking,
-  editorTheme,
-  spellcheckAttribute,
-  themeClass,
-  whitespaceDrawing,
-} from "./theme/appearance.ts"
+import { themeClass } from "./theme/appearance.ts"
 import { restorableFolds, restorableSelection } from "./restore.ts"
+import { findPanel, type FindPanelConfig } from "./search/find-panel.ts"
+import { languageDetection as languageDetectionExtension } from "./detection/language-detection.ts"
+import { mathResults } from "./math/math-results.ts"
 import { keyBindingsExtension } from "../commands/install.ts"
 import { executeCommand as runRegistryCommand } from "../commands/execute.ts"
 import { blockEditing } from "./block/block-editing.ts"
-import { autoUnfold } from "./block/auto-unfold.ts"
-import { defaultBlockLanguage } from "./block/block-language.ts"
 import { deleteBlock, setCurrentLanguage as setBlockLanguage } from "./block/block-commands.ts"
+import { formatBlockContent } from "./format/format-block.ts"
 import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
+import { rectangleCrosshair, selectsRectangle } from "./selection/rectangle-crosshair.ts"
 import "./theme/hack-font.css"
 
 export const LOAD_ERROR_PREFIX = "Failed to load note: "
 
+/** Shown when a reload from disk met unsaved typing. */
+export const KEPT_TYPING_NOTICE =
+  "This note changed on disk. The new text is loaded; what you typed since the last save is kept in the last block."
+
 /** The most time a load spends parsing before the text is drawn. */
 export const PARSE_BUDGET_MS = 5000
 
-export type IndentType = "space" | "tab"
+export type { EditorSettings } from "./editor-settings.ts"
+export type { FindPanelConfig, StoredSearchSettings } from "./search/find-panel.ts"
 
 /** What a NoteEditor needs of `window.scrivlet`. */
-export type EditorBridge = Pick<ScrivletBridge, "buffer" | "defaultFontFamily" | "defaultFontSize">
+export type EditorBridge = Pick<ScrivletBridge, "defaultFontFamily" | "defaultFontSize"> & {
+  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
+}
 
 export type NoteEditorOptions = {
   element: HTMLElement
   path: string
   focus?: boolean
-  theme?: string
-  keymap?: string
-  emacsMetaKey?: string | null
-  keyBindings?: KeyBinding[]
-  showLineNumberGutter?: boolean
-  showFoldGutter?: boolean
-  bracketClosing?: boolean
-  fontFamily?: string
-  fontSize?: number
-  indentType?: string
-  tabSize?: number
-  defaultBlockToken?: string
-  defaultBlockAutoDetect?: boolean
-  spellcheckEnabled?: boolean
-  showWhitespace?: boolean
-  colorPreviewEnabled?: boolean
-  cursorBlinkRate?: number
+  /** The settings it starts with; a missing one has its stored default. */
+  settings?: Partial<EditorSettings>
   /** Where status fields go; by default the page's sink (the `scrivlet` store). */
   statusSink?: EditorStatusSink
   /**
@@ -118,8 +106,8 @@ export type NoteEditorOptions = {
   reportError?: (message: string) => void
   /** Receives the failure of a save made after an edit ("Could not save …"), which no caller awaits. */
   reportSaveError?: (message: string) => void
-  /** The find panel and its companions, installed in their place in the extension list. */
-  findPanel?: Extension
+  /** Where the find panel remembers its text and options; without it, nowhere. */
+  findPanel?: Partial<FindPanelConfig>
   /** The bridge; `window.scrivlet` by default. */
   bridge?: EditorBridge
 }
@@ -129,12 +117,6 @@ type SaveBlock = "not-loaded" | "load-failed" | null
 
 function loadErrorMessage(error: unknown): string {
   return LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
-}
-
-function indentUnitFor(indentType: string, tabSize: number): string {
-  if (indentType === "tab") return "\t"
-  if (indentType === "space") return " ".repeat(tabSize)
-  throw new Error("Invalid indent type")
 }
 
 type ReadOnly = { on: boolean; message?: string }
@@ -173,25 +155,6 @@ function readOnlyState(): Extension {
   ]
 }
 
-/** Alt+Shift shows the crosshair of a rectangular selection. */
-function rectangleCrosshair(): Extension {
-  return ViewPlugin.define((view) => {
-    const set = (on: boolean) => view.dom.classList.toggle("scrivlet-crosshair", on)
-    const onKey = (event: KeyboardEvent) => set(event.altKey && event.shiftKey)
-    const off = () => set(false)
-    window.addEventListener("keydown", onKey)
-    window.addEventListener("keyup", onKey)
-    window.addEventListener("blur", off)
-    return {
-      destroy() {
-        window.removeEventListener("keydown", onKey)
-        window.removeEventListener("keyup", onKey)
-        window.removeEventListener("blur", off)
-      },
-    }
-  })
-}
-
 function basicEditingSet(): Extension {
   return [
     history(),
@@ -199,7 +162,7 @@ function basicEditingSet(): Extension {
     dropCursor(),
     EditorState.allowMultipleSelections.of(true),
     EditorView.clickAddsSelectionRange.of((event) => event.altKey && !event.shiftKey),
-    rectangularSelection({ eventFilter: (event) => event.altKey && event.shiftKey }),
+    rectangularSelection({ eventFilter: selectsRectangle }),
     rectangleCrosshair(),
     noteHighlighting(),
     highlightActiveLine(),
@@ -218,6 +181,14 @@ function nextFrame(): Promise<void> {
   })
 }
 
+/** How a just-loaded file serialises with the selection and folds that the load restored. */
+function serializedAsLoaded(file: string, selection: EditorSelection, folds: FoldedRange[]): string {
+  const note = NoteFormat.load(file)
+  note.cursors = selection.toJSON() as NoteCursors
+  note.foldedRanges = folds
+  return note.serialize()
+}
+
 export class NoteEditor {
   readonly path: string
   readonly element: HTMLElement
@@ -230,54 +201,33 @@ export class NoteEditor {
   readonly contentLoadedPromise: Promise<void>
   /** The message of the last failed load, until a load succeeds. */
   loadError: string | undefined
-  defaultBlockToken = "text"
-  defaultBlockAutoDetect = true
-  deselectOnCopy: boolean
-  emacsMetaKey: string | null | undefined
-  spellcheckEnabled: boolean
   selectionMarkMode = false
 
   private readonly bridge: EditorBridge
   private readonly options: NoteEditorOptions
-  private fontFamily: string | undefined
-  private fontSize: number | undefined
-  private keymapName: string | undefined
-  private keyBindingList: KeyBinding[] | undefined
+  private currentSettings: EditorSettings
   private saveBlock: SaveBlock = "not-loaded"
   private destroyed = false
   private readonly onDiskChange: BufferChangeCallback
   /** The text last sent, until the host confirms it: still on its way, or refused. */
   private unacknowledged: string | undefined
+  /**
+   * The document text of the last file text the host confirmed (loaded, or saved and answered):
+   * whatever the document has beyond it is typing the file may not hold yet.
+   */
+  private confirmedDoc = ""
+  /** Counts loads, so that the answer to a save sent before a reload is not taken for the reloaded text. */
+  private loads = 0
+  /** The file as loaded and how it serialises while nothing is changed: a viewed note is not rewritten. */
+  private loadedAs: { file: string; serialized: string } | undefined
   private readonly onUnload = () => void this.saveUnacknowledged().catch(() => {})
-
-  private readonly slots = {
-    keyBindings: new Compartment(),
-    lineNumberGutter: new Compartment(),
-    foldGutter: new Compartment(),
-    bracketClosing: new Compartment(),
-    defaultBlockLanguage: new Compartment(),
-    theme: new Compartment(),
-    font: new Compartment(),
-    indent: new Compartment(),
-    cursorBlinking: new Compartment(),
-    colorPreviews: new Compartment(),
-    spellcheck: new Compartment(),
-    whitespace: new Compartment(),
-  }
 
   constructor(options: NoteEditorOptions) {
     this.options = options
     this.path = options.path
     this.element = options.element
     this.bridge = options.bridge ?? window.scrivlet
-    this.deselectOnCopy = options.keymap === "emacs"
-    this.emacsMetaKey = options.emacsMetaKey
-    this.spellcheckEnabled = options.spellcheckEnabled ?? false
-    this.fontFamily = options.fontFamily
-    this.fontSize = options.fontSize
-    this.keymapName = options.keymap
-    this.keyBindingList = options.keyBindings
-    this.setDefaultBlockLanguage(options.defaultBlockToken, options.defaultBlockAutoDetect)
+    this.currentSettings = withDefaults(options.settings ?? {})
     this.onDiskChange = (content) => this.reloadFromDisk(content)
 
     const state = EditorState.create({ doc: "", extensions: this.extensions() })
@@ -288,38 +238,38 @@ export class NoteEditor {
     this.contentLoadedPromise.catch(() => {})
     if (options.focus ?? true) this.view.focus()
     document.fonts?.ready.then(() => {
-      if (!this.destroyed) this.setFont(this.fontFamily, this.fontSize)
+      if (!this.destroyed) this.reconfigure(["font"], this.currentSettings)
     })
   }
 
   /** The extension list. Its order is the precedence among extensions of equal priority. */
   private extensions(): Extension[] {
     const o = this.options
-    const s = this.slots
+    const s = (name: EditorSettingName) => this.slot(name)
     // Features of later work keep their place here, so that the order never changes.
     const clipboardHandlers: Extension = []
     const fileDropHandler: Extension = []
-    const mathResults: Extension = []
-    const languageDetection: Extension = []
+    const languageDetection = languageDetectionExtension(this.path)
     const imageTags: Extension = []
     const taskCheckBoxes = taskCheckBoxExtension()
     const priorityKeyBindings: Extension = []
     const clickableLinks = clickableLinkExtension()
     return [
-      s.keyBindings.of(this.keyBindings()),
+      s("keyBindings"),
       clipboardHandlers,
       fileDropHandler,
-      s.lineNumberGutter.of(this.lineNumberGutter(o.showLineNumberGutter ?? true)),
+      s("lineNumberGutter"),
       basicEditingSet(),
-      s.foldGutter.of(this.foldGutter(o.showFoldGutter ?? true)),
-      s.bracketClosing.of(this.bracketClosing(o.bracketClosing ?? false)),
+      s("foldGutter"),
+      s("bracketClosing"),
       readOnlyState(),
-      s.theme.of(editorTheme(o.theme)),
+      notices(),
+      s("theme"),
       baseTheme(),
-      s.font.of(this.fontExtension(o.fontFamily, o.fontSize)),
-      s.indent.of(this.indentExtension(o.indentType ?? "space", o.tabSize ?? 4)),
+      s("font"),
+      s("indent"),
       scrollMargins(),
-      o.findPanel ?? [],
+      findPanel(o.findPanel),
       scrivletLanguage(),
       [
         blockList,
@@ -327,67 +277,49 @@ export class NoteEditor {
         blockEditing(),
         blockBackgrounds(),
         statusInformation({ sink: () => o.statusSink ?? editorStatusSink(), name: () => this.name }),
-        mathResults,
+        mathResults(),
         emptyBlockSelection(),
-        s.defaultBlockLanguage.of(this.blockLanguage()),
+        s("defaultBlockLanguage"),
       ],
       languageDetection,
-      s.cursorBlinking.of(cursorBlinking(o.cursorBlinkRate)),
+      s("cursorBlinking"),
       themeClass(),
       saveScheduler(() => void this.save().catch((error) => this.saveFailed(error))),
       imageTags,
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
       clickableLinks,
-      s.colorPreviews.of(this.colorPreviews(o.colorPreviewEnabled ?? true)),
-      s.spellcheck.of(spellcheckAttribute(this.spellcheckEnabled)),
-      s.whitespace.of(whitespaceDrawing(o.showWhitespace ?? false)),
+      s("colorPreviews"),
+      s("spellcheck"),
+      s("whitespace"),
     ]
   }
 
-  private keyBindings(): Extension {
-    return keyBindingsExtension(this, {
-      keymap: this.keymapName,
-      emacsMetaKey: this.emacsMetaKey,
-      keyBindings: this.keyBindingList,
-    })
+  /** A setting's compartment, holding its extension as the current settings build it. */
+  private slot(name: EditorSettingName): Extension {
+    const row = EDITOR_SETTINGS[name]
+    return row.compartment.of(row.build(this.currentSettings, this.settingContext()))
   }
 
-  private blockLanguage(): Extension {
-    return defaultBlockLanguage.of({ token: this.defaultBlockToken, auto: this.defaultBlockAutoDetect })
-  }
-
-  private lineNumberGutter(on: boolean): Extension {
-    return on ? blockLineNumbers() : []
-  }
-
-  private foldGutter(on: boolean): Extension {
-    if (!on) return []
+  private settingContext(): SettingContext {
     const sink = () => this.options.statusSink ?? editorStatusSink()
-    return foldGutterWithPlaceholder({ locale: () => sink()?.systemLocale ?? undefined, companions: autoUnfold() })
+    return {
+      keyBindings: ({ keymap, emacsMetaKey, keyBindings }) => keyBindingsExtension(this, { keymap, emacsMetaKey, keyBindings }),
+      locale: () => sink()?.systemLocale ?? undefined,
+      defaultFont: { family: this.bridge.defaultFontFamily, size: this.bridge.defaultFontSize },
+    }
   }
 
-  private colorPreviews(on: boolean): Extension {
-    return on ? colorPreviewExtension() : []
-  }
-
-  private bracketClosing(on: boolean): Extension {
-    return on ? [closeBrackets(), Prec.highest(keymap.of(closeBracketsKeymap))] : []
-  }
-
-  private fontExtension(fontFamily: string | undefined, fontSize: number | undefined): Extension {
-    return fontTheme(
-      fontFamily || this.bridge.defaultFontFamily || DEFAULT_FONT_FAMILY,
-      fontSize || this.bridge.defaultFontSize || DEFAULT_FONT_SIZE,
-    )
-  }
-
-  private indentExtension(indentType: string, tabSize: number): Extension {
-    return [indentUnit.of(indentUnitFor(indentType, tabSize)), EditorState.tabSize.of(tabSize)]
-  }
-
-  private reconfigure(slot: Compartment, extension: Extension, extra: Partial<Parameters<EditorView["dispatch"]>[0]> = {}) {
-    this.view.dispatch({ effects: slot.reconfigure(extension), ...extra })
+  /** Rebuilds the named settings from `settings` in one transaction; nothing changes when one fails to build. */
+  private reconfigure(names: EditorSettingName[], settings: EditorSettings): void {
+    const context = this.settingContext()
+    const rows = names.map((name) => EDITOR_SETTINGS[name])
+    const effects = rows.map((row) => row.compartment.reconfigure(row.build(settings, context)))
+    this.currentSettings = settings
+    if (effects.length === 0) return
+    const event = rows.find((row) => row.event !== undefined)?.event
+    const annotations = event === undefined ? [] : [editorEvent.of(event), Transaction.addToHistory.of(false)]
+    this.view.dispatch({ effects, annotations })
   }
 
   // Content and persistence
@@ -408,7 +340,12 @@ export class NoteEditor {
     this.contentLoaded = true
   }
 
-  async setContent(text: string): Promise<void> {
+  setContent(text: string): Promise<void> {
+    return this.loadText(text)
+  }
+
+  /** Loads a file's text; `kept` is typing to keep after it, in a block of its own. */
+  private async loadText(text: string, kept?: string): Promise<void> {
     let note: NoteFormat
     try {
       note = NoteFormat.load(text)
@@ -419,11 +356,21 @@ export class NoteEditor {
     this.loadError = undefined
     this.saveBlock = null
     this.name = note.metadata.name || this.path
+    this.loads++
+    this.confirmedDoc = note.content
+    const length = note.content.length
+    // The cursor is placed with the text, not a frame later: keys pressed meanwhile must land
+    // where the user will see them.
+    const selection = restorableSelection(note.cursors, length) ?? EditorSelection.single(length)
+    const folds = restorableFolds(note.foldedRanges, length)
     this.view.dispatch({
       changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
+      selection,
       effects: setReadOnlyState.of({ on: false }),
       annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
     })
+    this.loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, selection, folds) } : undefined
+    if (kept !== undefined) this.keepTyping(kept)
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
     // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
     // is parsed in the background; until then the block list comes from the text, which gives
@@ -431,7 +378,22 @@ export class NoteEditor {
     forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
     await nextFrame()
     if (this.destroyed) return
-    this.restoreCursorsAndFolds(note.cursors, note.foldedRanges)
+    this.view.dispatch({ effects: EditorView.scrollIntoView(this.view.state.selection.main.head) })
+    this.restoreFolds(folds)
+  }
+
+  /** Appends kept typing after the reloaded text and writes both at once. */
+  private keepTyping(lines: string) {
+    const end = this.view.state.doc.length
+    const block = keptTypingBlock(lines)
+    this.view.dispatch({
+      changes: { from: end, insert: block },
+      selection: EditorSelection.cursor(end + block.length),
+      effects: setNotice.of(KEPT_TYPING_NOTICE),
+      annotations: [editorEvent.of(APPEND_BLOCK), Transaction.addToHistory.of(false)],
+    })
+    // Not after the debounce: until the host holds both texts, only this page does.
+    this.save().catch((error) => this.saveFailed(error))
   }
 
   /** Makes the editor read-only and writing nothing, reports `message`, and returns it as an error. */
@@ -444,11 +406,7 @@ export class NoteEditor {
     return new Error(message)
   }
 
-  private restoreCursorsAndFolds(cursors: NoteCursors | undefined, folds: FoldedRange[]) {
-    const length = this.view.state.doc.length
-    const selection = restorableSelection(cursors, length) ?? EditorSelection.cursor(length)
-    this.view.dispatch({ selection, scrollIntoView: true })
-    const ranges = restorableFolds(folds, length)
+  private restoreFolds(ranges: FoldedRange[]) {
     if (ranges.length === 0) return
     const effects: StateEffect<unknown>[] = ranges.map((range) => foldEffect.of(range))
     // Folds are kept even while the fold gutter is off; they then need the folding state.
@@ -456,15 +414,21 @@ export class NoteEditor {
     this.view.dispatch({ effects })
   }
 
+  /**
+   * Another program changed the file. Typing the file does not hold yet is kept after the new
+   * text; without such typing the new text simply replaces the document.
+   */
   private reloadFromDisk(content: string) {
     if (this.destroyed) return
+    const doc = this.view.state.doc.toString()
+    const kept = this.canSave ? changedLines(this.confirmedDoc, doc) : undefined
     this.diskContent = content
-    this.setContent(content).then(
+    this.loadText(content, kept).then(
       // A readable version after a failed first load makes this a loaded editor: what is typed
       // into it from now on must be saved.
       () => void (this.contentLoaded = true),
       () => {
-        // Reported by setContent; the editor stays read-only and writes nothing.
+        // Reported by loadText; the editor stays read-only and writes nothing.
       },
     )
   }
@@ -480,7 +444,9 @@ export class NoteEditor {
       folds.push({ from, to })
     })
     this.note.foldedRanges = folds
-    return this.note.serialize()
+    const serialized = this.note.serialize()
+    // Unchanged since the load: the file's own bytes, however this program would write them.
+    return serialized === this.loadedAs?.serialized ? this.loadedAs.file : serialized
   }
 
   /** False while the editor's text must not be written: before a load, after a failed one. */
@@ -519,10 +485,20 @@ export class NoteEditor {
   }
 
   private async send(content: string): Promise<void> {
+    const base = this.diskContent
+    const doc = this.note.content // the document as `content` holds it (set by getContent)
+    const load = this.loads
     this.diskContent = content
     this.unacknowledged = content
-    await this.bridge.buffer.save(this.path, content)
+    try {
+      await this.bridge.buffer.save(this.path, content, base)
+    } catch (error) {
+      // The host told this editor of the newer text before refusing; the reload keeps the typing.
+      if (error instanceof Error && error.message.includes(changedOnDiskMessage(this.path))) return
+      throw error
+    }
     if (this.unacknowledged === content) this.unacknowledged = undefined
+    if (this.loads === load) this.confirmedDoc = doc
   }
 
   private async saveUnacknowledged(): Promise<void> {
@@ -551,64 +527,22 @@ export class NoteEditor {
 
   // Settings
 
-  setTheme(theme: string) {
-    this.reconfigure(this.slots.theme, editorTheme(theme))
+  /** The settings in effect, each with its default filled in. */
+  get settings(): Readonly<EditorSettings> {
+    return this.currentSettings
   }
 
-  setKeymap(keymapName: string, emacsMetaKey: string | null | undefined, keyBindings: KeyBinding[] | undefined) {
-    this.deselectOnCopy = keymapName === "emacs"
-    this.emacsMetaKey = emacsMetaKey
-    this.keymapName = keymapName
-    this.keyBindingList = keyBindings
-    this.reconfigure(this.slots.keyBindings, this.keyBindings())
+  /** In the Emacs keymap a copy ends the selection. */
+  get deselectOnCopy(): boolean {
+    return this.currentSettings.keymap === "emacs"
   }
 
-  setFont(fontFamily: string | undefined, fontSize: number | undefined) {
-    this.fontFamily = fontFamily
-    this.fontSize = fontSize
-    this.reconfigure(this.slots.font, this.fontExtension(fontFamily, fontSize), {
-      annotations: [editorEvent.of(SET_FONT), Transaction.addToHistory.of(false)],
-    })
-  }
-
-  setIndentSettings(indentType: string, tabSize: number) {
-    this.reconfigure(this.slots.indent, this.indentExtension(indentType, tabSize))
-  }
-
-  setLineNumberGutter(on: boolean) {
-    this.reconfigure(this.slots.lineNumberGutter, this.lineNumberGutter(on))
-  }
-
-  setFoldGutter(on: boolean) {
-    this.reconfigure(this.slots.foldGutter, this.foldGutter(on))
-  }
-
-  setBracketClosing(on: boolean) {
-    this.reconfigure(this.slots.bracketClosing, this.bracketClosing(on))
-  }
-
-  setShowWhitespace(on: boolean) {
-    this.reconfigure(this.slots.whitespace, whitespaceDrawing(on))
-  }
-
-  setColorPreviewEnabled(on: boolean) {
-    this.reconfigure(this.slots.colorPreviews, this.colorPreviews(on))
-  }
-
-  setSpellcheckEnabled(on: boolean) {
-    this.spellcheckEnabled = on
-    this.reconfigure(this.slots.spellcheck, spellcheckAttribute(on))
-  }
-
-  setCursorBlinkRate(rate: unknown) {
-    this.reconfigure(this.slots.cursorBlinking, cursorBlinking(rate))
-  }
-
-  setDefaultBlockLanguage(token: string | null | undefined, auto: boolean | null | undefined) {
-    this.defaultBlockToken = token || "text"
-    this.defaultBlockAutoDetect = auto ?? true
-    // Called once before the view exists; the initial slot content reads the fields then.
-    if (this.view) this.reconfigure(this.slots.defaultBlockLanguage, this.blockLanguage())
+  /**
+   * Takes a whole new settings record (the theme in effect included) and rebuilds every setting
+   * whose keys differ from `previous`, in one transaction.
+   */
+  applySettings(next: EditorSettings, previous: EditorSettings = this.currentSettings): void {
+    this.reconfigure(changedSettings(next, previous), withDefaults(next))
   }
 
   /** The message is shown in the editor only when nobody else reports load errors. */
@@ -646,8 +580,16 @@ export class NoteEditor {
     this.view.dispatch({ changes: { from: end, insert: text }, annotations: editorEvent.of(APPEND_BLOCK) })
   }
 
+  /** Formats the block under the cursor; resolves whether its text was replaced. */
+  async formatCurrentBlock(): Promise<boolean> {
+    return formatBlockContent(this.view)
+  }
+
   currenciesLoaded() {
-    this.view.dispatch({ annotations: editorEvent.of(CURRENCIES_LOADED) })
+    this.view.dispatch({
+      changes: { from: 0, insert: "" },
+      annotations: [editorEvent.of(CURRENCIES_LOADED), Transaction.addToHistory.of(false)],
+    })
   }
 
   setName(name: string) {

@@ -164,3 +164,31 @@ describe("image tags", () => {
     ])
   })
 })
+
+describe("a loaded note written back unchanged", () => {
+  const body = "\n∞∞∞text\nline one\nline two"
+  it.each([
+    ["CRLF line ends", `{"formatVersion":"2.0.0"}${body.replaceAll("\n", "\r\n")}`],
+    ["CR line ends", `{"formatVersion":"2.0.0"}${body.replaceAll("\n", "\r")}`],
+    ["a byte order mark", `\uFEFF{"formatVersion":"2.0.0"}${body}`],
+    ["a newer minor version of the same format", `{"formatVersion":"2.9.9"}${body}`],
+    ["a newer patch version", `{"formatVersion":"2.0.7"}${body}`],
+  ])("keeps %s byte for byte", (_, file) => {
+    expect(NoteFormat.load(file).serialize()).toBe(file)
+  })
+
+  it("gives the editor single line breaks and counts offsets in them", () => {
+    const note = NoteFormat.load(`{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nab\r\ncd`)
+    expect(note.content).toBe("\n∞∞∞text\nab\ncd")
+    note.content += "\nef"
+    expect(note.serialize()).toBe(`{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nab\r\ncd\r\nef`)
+  })
+
+  it.each([
+    ["an older version", "1.4.0", FORMAT_VERSION],
+    ["the current version", "2.0.0", FORMAT_VERSION],
+    ["a pre-release of the current version", "2.0.0-beta", FORMAT_VERSION],
+  ])("still upgrades %s", (_, version, written) => {
+    expect(NoteFormat.load(`{"formatVersion":"${version}"}${body}`).serialize()).toBe(`{"formatVersion":"${written}"}${body}`)
+  })
+})

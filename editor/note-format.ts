@@ -13,6 +13,10 @@ export const MAX_DELIMITER_LINE_LENGTH = 254
 
 const METADATA_END = "\n" + DELIMITER_MARK
 const SEMVER = /^(\d+)\.(\d+)\.(\d+)(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/
+const BYTE_ORDER_MARK = "\uFEFF"
+
+/** How a file breaks its lines; the content itself always uses "\n". */
+export type LineBreak = "\n" | "\r\n" | "\r"
 
 export type CursorRange = { anchor: number; head: number }
 export type NoteCursors = { ranges: CursorRange[]; main: number }
@@ -39,6 +43,19 @@ export function formatMajorVersion(version: unknown): number {
   return Number(match[1])
 }
 
+/**
+ * The version a serialisation writes: the current one, unless the note comes from a newer minor
+ * version of the same format, which this program reads and writes alike and must not downgrade.
+ */
+function writtenVersion(version: unknown): string {
+  const match = typeof version === "string" ? SEMVER.exec(version) : null
+  const current = SEMVER.exec(FORMAT_VERSION)!.slice(1, 4).map(Number)
+  if (!match || Number(match[1]) !== current[0]) return FORMAT_VERSION
+  const [, minor, patch] = match.slice(1, 4).map(Number)
+  const newer = minor > current[1] || (minor === current[1] && patch > current[2])
+  return newer ? (version as string) : FORMAT_VERSION
+}
+
 /** True when a note of this version can be read (and so written) by this program. */
 export function isSupportedFormatVersion(version: unknown): boolean {
   return formatMajorVersion(version) <= formatMajorVersion(FORMAT_VERSION)
@@ -57,10 +74,23 @@ export function metadataText(text: string): string | undefined {
 export class NoteFormat {
   metadata: NoteMetadata = { formatVersion: "0.0.0" }
   content = ""
+  /** The file's line break, written back so a note from another system keeps its line ends. */
+  lineBreak: LineBreak = "\n"
+  /** A byte order mark the file started with, kept for the programs that want one. */
+  byteOrderMark = false
 
   /** Reads a whole note file; fails on broken metadata or a newer major format version. */
-  static load(text: string): NoteFormat {
+  static load(file: string): NoteFormat {
     const note = new NoteFormat()
+    let text = file
+    if (text.startsWith(BYTE_ORDER_MARK)) {
+      note.byteOrderMark = true
+      text = text.slice(BYTE_ORDER_MARK.length)
+    }
+    if (text.includes("\r")) {
+      note.lineBreak = /\r\n?|\n/.exec(text)![0] as LineBreak
+      text = text.replace(/\r\n?/g, "\n")
+    }
     note.content = text
     const end = text.indexOf(METADATA_END)
     if (end >= 0) {
@@ -82,8 +112,9 @@ export class NoteFormat {
   }
 
   serialize(): string {
-    this.metadata.formatVersion = FORMAT_VERSION
-    return JSON.stringify(this.metadata) + this.content
+    this.metadata.formatVersion = writtenVersion(this.metadata.formatVersion)
+    const content = this.lineBreak === "\n" ? this.content : this.content.replaceAll("\n", this.lineBreak)
+    return (this.byteOrderMark ? BYTE_ORDER_MARK : "") + JSON.stringify(this.metadata) + content
   }
 
   get cursors(): NoteCursors | undefined {

@@ -67,7 +67,7 @@ describe("registerBridgeRoutes", () => {
       library,
       settings: { getTheme: () => theme, setTheme: (t) => (theme = t), getOpenTabsState: () => undefined, setOpenTabsState: () => {} },
       initErrors: () => ["Error: one"],
-      version: "1.2.3",
+      version: () => "1.2.3",
       setSettings: async () => {},
       saveAndQuit: async () => {},
     })

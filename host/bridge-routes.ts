@@ -3,6 +3,7 @@
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
 import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
+import { CurrencyService } from "./currency.ts"
 import type { Lifecycle } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
@@ -10,6 +11,8 @@ import type { Logger } from "./logger.ts"
 import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
 import type { BrowserShell } from "./shell/browser-shell.ts"
 import type { Shell } from "./shell/shell.ts"
+import { checkLibraryFolder, listFolders } from "./folders.ts"
+import { listFontFamilies } from "./fonts.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -28,7 +31,8 @@ export type BridgeHost = {
   }
   /** The start-up error list. */
   initErrors: () => string[]
-  version: string
+  /** The version text: the version number, with " (beta channel)" while beta versions are allowed. */
+  version: () => string
   /** Stores the record, echoes it and applies its effects; failures are the host's to log. */
   setSettings: (settings: Settings) => Promise<unknown>
   /** The answer to the save request: save the pairs in order, then quit. */
@@ -36,6 +40,8 @@ export type BridgeHost = {
   /** The update machinery; without one, checks report "update not available". */
   updates?: { checkForUpdates(): void; startDownload(): void; installAndRestart(): void }
   env?: Record<string, string | undefined>
+  /** The exchange rates for math blocks. */
+  currency?: Pick<CurrencyService, "getCurrencyData">
 }
 
 function text(value: unknown, what: string): string {
@@ -89,6 +95,10 @@ export async function writeFlush(library: NoteLibrary | undefined, pairs: [strin
   if (failures.length) throw new Error(failures.join("; "))
 }
 
+export function versionText(version: string, allowBetaVersions: boolean): string {
+  return allowBetaVersions ? `${version} (beta channel)` : version
+}
+
 export function registerBridgeRoutes(host: BridgeHost): void {
   const { bridge } = host
   const withLibrary = async <T>(work: (library: NoteLibrary) => Promise<T> | T): Promise<T> => {
@@ -101,8 +111,10 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Request.bufferGetList, () => withLibrary((l) => l.getList()))
   bridge.handle(Request.bufferGetDirectoryList, () => withLibrary((l) => l.getDirectoryList()))
   bridge.handle(Request.bufferLoad, ([path]) => withLibrary((l) => l.load(text(path, "A buffer path"))))
-  bridge.handle(Request.bufferSave, ([path, content]) =>
-    withLibrary((l) => l.save(text(path, "A buffer path"), text(content, "A buffer's content"))),
+  bridge.handle(Request.bufferSave, ([path, content, base]) =>
+    withLibrary((l) =>
+      l.save(text(path, "A buffer path"), text(content, "A buffer's content"), base == null ? undefined : text(base, "A buffer's base")),
+    ),
   )
   bridge.handle(Request.bufferCreate, ([path, content]) =>
     withLibrary((l) => l.create(text(path, "A buffer path"), text(content, "A buffer's content"))),
@@ -124,7 +136,13 @@ export function registerBridgeRoutes(host: BridgeHost): void {
     }),
   )
 
-  bridge.handle(Request.getVersion, () => host.version)
+  bridge.handle(Request.bufferSelectLocation, ([folder]) => checkLibraryFolder(folder))
+  bridge.handle(Invoke.listFolders, ([folder]) => listFolders(folder))
+  bridge.handle(Invoke.listFontFamilies, () => listFontFamilies())
+  bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
+
+  bridge.handle(Request.getVersion, () => host.version())
+  if (host.currency) bridge.handle(Request.getCurrencyData, () => host.currency!.getCurrencyData())
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
@@ -175,9 +193,16 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     },
     settings: lifecycle.store,
     initErrors: () => lifecycle.getInitErrors(),
-    version: options.version,
+    version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
+    currency: new CurrencyService({
+      cache: { get: () => lifecycle.store.get("currency"), set: (cache) => lifecycle.store.set("currency", cache) },
+      url: process.env.SCRIVLET_CURRENCY_URL || undefined,
+      clientId: () => lifecycle.store.get("clientId"),
+      version: options.version,
+      log: options.log,
+    }),
   })
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()

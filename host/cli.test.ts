@@ -8,6 +8,7 @@ describe("the command line", () => {
     [["--port=0"], { port: 0 }],
     [["--toggle"], { toggle: true }],
     [["--scrivlet-open-at-login"], { openAtLogin: true }],
+    [["-h"], { help: true }],
   ])("%j", (args, expected) => {
     expect(parseCommandLine(args)).toMatchObject(expected)
   })
@@ -19,6 +20,8 @@ describe("the command line", () => {
     [["--port", "80x"], 'not "80x"'],
     [["--windowless"], "Unknown option: --windowless"],
     [["notes.txt"], "Unknown option: notes.txt"],
+    [["-x"], "Unknown option: -x"],
+    [["--toggle=yes"], "--toggle takes no value"],
   ])("refuses %j", (args, message) => {
     expect(() => parseCommandLine(args)).toThrow(CommandLineError)
     expect(() => parseCommandLine(args)).toThrow(message)

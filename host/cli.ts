@@ -1,4 +1,5 @@
 // The `scrivlet` command line.
+import { parseArgs, type ParseArgsConfig } from "node:util"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
 export type CommandLine = {
@@ -22,42 +23,49 @@ export const USAGE = `Usage: scrivlet [options]
   --scrivlet-open-at-login   marks a start at login
   --help                     show this text`
 
+const OPTIONS = {
+  "no-window": { type: "boolean" },
+  port: { type: "string" },
+  toggle: { type: "boolean" },
+  "scrivlet-open-at-login": { type: "boolean" },
+  help: { type: "boolean", short: "h" },
+} satisfies ParseArgsConfig["options"]
+
+type Flag = "noWindow" | "toggle" | "openAtLogin" | "help"
+/** The field of `CommandLine` each option sets. */
+const FIELDS: Partial<Record<string, Flag | "port">> = {
+  "no-window": "noWindow",
+  port: "port",
+  toggle: "toggle",
+  "scrivlet-open-at-login": "openAtLogin",
+  help: "help",
+}
+
 export class CommandLineError extends Error {
   override name = "CommandLineError"
 }
 
 export function parseCommandLine(args: readonly string[]): CommandLine {
+  // Not strict: the messages stay ours, and "--port -1" reaches the port check as a value.
+  const { tokens } = parseArgs({ args: [...args], options: OPTIONS, strict: false, allowPositionals: true, tokens: true })
   const result: CommandLine = { noWindow: false, port: undefined, toggle: false, openAtLogin: false, help: false }
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!
-    const [name, inline] = arg.startsWith("--") && arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined]
-    switch (name) {
-      case "--no-window":
-        result.noWindow = true
-        break
-      case "--toggle":
-        result.toggle = true
-        break
-      case "--scrivlet-open-at-login":
-        result.openAtLogin = true
-        break
-      case "--help":
-      case "-h":
-        result.help = true
-        break
-      case "--port": {
-        const value = inline ?? args[++i]
-        if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535) {
-          throw new CommandLineError(`--port needs a port number from 0 to 65535, not ${value === undefined ? "nothing" : JSON.stringify(value)}`)
-        }
-        result.port = Number(value)
-        break
-      }
-      default:
-        throw new CommandLineError(`Unknown option: ${arg}`)
-    }
+  for (const token of tokens) {
+    if (token.kind === "positional") throw new CommandLineError(`Unknown option: ${token.value}`)
+    if (token.kind === "option-terminator") throw new CommandLineError("Unknown option: --")
+    const field = FIELDS[token.name]
+    if (!field) throw new CommandLineError(`Unknown option: ${token.rawName}`)
+    if (field === "port") result.port = portNumber(token.value)
+    else if (token.value !== undefined) throw new CommandLineError(`${token.rawName} takes no value`)
+    else result[field] = true
   }
   return result
+}
+
+function portNumber(value: string | undefined): number {
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535) {
+    throw new CommandLineError(`--port needs a port number from 0 to 65535, not ${value === undefined ? "nothing" : JSON.stringify(value)}`)
+  }
+  return Number(value)
 }
 
 /** What a start asks of a Scrivlet that is already running. */

@@ -56,6 +56,7 @@ function scriptedLibrary(failOn?: string) {
   const library = {
     contentSaved: false,
     stopWatcher: () => steps.push("stopWatcher"),
+    setupWatcher: () => steps.push("setupWatcher"),
     whenIdle: async () => {},
     close: () => steps.push("close"),
     async save(path: string) {
@@ -87,7 +88,7 @@ describe("saveAndQuit", () => {
     const { library, steps } = scriptedLibrary("b.txt")
     host.library = library as unknown as NoteLibrary
     await expect(host.saveAndQuit([["a.txt", "A"], ["b.txt", "B"], ["c.txt", "C"]])).rejects.toThrow("File not loaded: b.txt")
-    expect(steps).toEqual(["stopWatcher", "save a.txt"])
+    expect(steps).toEqual(["stopWatcher", "save a.txt", "setupWatcher"])
     expect(library.contentSaved).toBe(false)
     expect(shell.quitCount).toBe(0)
     expect(exits).toEqual([])
@@ -99,6 +100,20 @@ describe("saveAndQuit", () => {
     expect(exits).toEqual([])
     await host.saveAndQuit([])
     expect(exits).toEqual([0])
+  })
+
+  it("watches again after a save failed and the quit was called off", async () => {
+    const host = lifecycle()
+    const changes: [string, string][] = []
+    host.page = { ...host.page, bufferChanged: (path, content) => void changes.push([path, content]) }
+    await host.start()
+    const library = host.requireLibrary()
+    await library.load("scratch.txt")
+    await expect(host.saveAndQuit([["not-loaded.txt", "A"]])).rejects.toThrow("File not loaded: not-loaded.txt")
+    await library.watcher.whenStarted()
+    const outside = '{"formatVersion":"2.0.0"}\n∞∞∞text\nwritten by another program'
+    writeFileSync(join(dir, "notes", "scratch.txt"), outside)
+    await vi.waitFor(() => expect(changes).toEqual([["scratch.txt", outside]]), { timeout: 5000, interval: 20 })
   })
 
   it("writes the texts into a real library", async () => {

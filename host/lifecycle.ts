@@ -325,6 +325,7 @@ export class Lifecycle {
         if (error instanceof QuitCancelled) {
           this.log.warn(`The quit was called off: ${error.message}`)
           this.quitting = null
+          this.resumeWatching()
           return
         }
         this.log.error("The shell did not quit cleanly", error)
@@ -337,6 +338,11 @@ export class Lifecycle {
       this.options.exit(0)
     })()
     return this.quitting
+  }
+
+  /** After a quit was called off: watch again (which catches up on what changed meanwhile). */
+  private resumeWatching(): void {
+    this.library?.setupWatcher()
   }
 
   /**
@@ -356,11 +362,14 @@ export class Lifecycle {
     try {
       for (const [path, content] of contents) await library.save(path, content)
     } catch (error) {
+      // The host runs on, and so must the watching that the saves had paused.
+      this.resumeWatching()
       // A quit that waits for this save must not wait forever: it is called off, the next asks again.
       this.shell.cancelQuit?.(`a save before quitting failed: ${error instanceof Error ? error.message : String(error)}`)
       throw error
     }
     library.contentSaved = true
+    this.shell.continueQuit?.()
     await this.quit()
   }
 }

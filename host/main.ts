@@ -6,7 +6,8 @@ import { ensurePrivateFolder } from "./library/private-files.ts"
 import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"
-import { BrowserShell, createBrowserShell } from "./shell/browser-shell.ts"
+import type { BrowserShell } from "./shell/browser-shell.ts"
+import { createBrowserShell } from "./shell/browser-shell-start.ts"
 import { requestSingleInstanceLock, type InstanceLock } from "./shell/single-instance.ts"
 
 export type ShellOptions = {

@@ -157,7 +157,10 @@ describe("starting the host", { timeout: 30_000 }, () => {
     writeFileSync(join(dir, config), JSON.stringify({ settings: { bufferPath: missing } }))
     const host = start([], env)
     await running(host)
-    const line = host.output().split("\n").find((l) => l.startsWith("Start-up errors: "))
+    // The error goes to the log's stream, which may reach us after the running line.
+    const errorLine = () => host.output().split("\n").find((l) => l.startsWith("Start-up errors: "))
+    await expect.poll(errorLine).toBeDefined()
+    const line = errorLine()
     expect(JSON.parse(line!.slice("Start-up errors: ".length))).toEqual([`Error: Path directory does not exist: ${missing}`])
     // Without a library nothing else holds its event loop: it still answers, through its own
     // server, after its start has ended, and runs on.

@@ -4,8 +4,9 @@
 import { execSync } from "node:child_process"
 import { existsSync, readdirSync, statSync } from "node:fs"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 
-const root = new URL("..", import.meta.url).pathname
+const root = fileURLToPath(new URL("..", import.meta.url))
 const depsOnly = process.argv.includes("--deps-only")
 
 function mtime(path) {

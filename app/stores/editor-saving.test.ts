@@ -3,7 +3,6 @@
 // which order, when buffers are renamed, closed and reopened.
 import { createPinia, setActivePinia } from "pinia"
 import { afterEach, describe, expect, it, vi } from "vitest"
-import type { KeyBinding } from "../../bridge/settings.ts"
 import { NoteEditor } from "../../editor/note-editor.ts"
 import { asStoreEditor } from "../editor-adapter.ts"
 import { configureEditorCache, useEditorCacheStore } from "./editorCache.ts"
@@ -26,12 +25,7 @@ function setUp() {
   configureEditorCache({
     createEditor: (options): StoreEditor =>
       asStoreEditor(
-        new NoteEditor({
-          ...options,
-          emacsMetaKey: options.emacsMetaKey ?? null,
-          keyBindings: options.keyBindings as KeyBinding[] | undefined,
-          bridge: fake.bridge(),
-        }),
+        new NoteEditor({ ...options, bridge: fake.bridge() }),
         store,
       ),
     now: () => Date.now(),

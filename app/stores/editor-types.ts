@@ -1,6 +1,7 @@
 // What the stores use of a NoteEditor. The stores are written against this shape so that their
 // logic can be tested with small fakes; the real NoteEditor satisfies it.
 import type { EditorView } from "@codemirror/view"
+import type { EditorSettings } from "../../editor/note-editor.ts"
 
 export interface StoreEditor {
   readonly path: string
@@ -34,18 +35,8 @@ export interface StoreEditor {
   setImageFile?(id: string, file: string): void
   createNewBuffer(path: string, name: string): unknown
   createNewBufferFromActiveBlock(path: string, name: string): unknown
-  setTheme(theme: string): void
-  setKeymap(keymap: string, emacsMetaKey: string | null | undefined, keyBindings: unknown): void
-  setLineNumberGutter(on: boolean): void
-  setFoldGutter(on: boolean): void
-  setBracketClosing(on: boolean): void
-  setFont(fontFamily: string | undefined, fontSize: number | undefined): void
-  setIndentSettings(indentType: string, tabSize: number): void
-  setDefaultBlockLanguage(token: string | undefined, auto: boolean | undefined): void
-  setSpellcheckEnabled(on: boolean): void
-  setShowWhitespace(on: boolean): void
-  setColorPreviewEnabled(on: boolean): void
-  setCursorBlinkRate(rate: number): void
+  /** Rebuilds what changed between two settings records (the theme in effect included). */
+  applySettings(next: EditorSettings, previous: EditorSettings): void
 }
 
 /** The construction options the cache hands to a new NoteEditor. */
@@ -53,23 +44,7 @@ export type EditorOptions = {
   element: HTMLElement
   path: string
   focus: boolean
-  theme: string
-  keymap: string
-  emacsMetaKey: string | null | undefined
-  showLineNumberGutter: boolean
-  showFoldGutter: boolean
-  bracketClosing: boolean
-  fontFamily: string | undefined
-  fontSize: number | undefined
-  indentType: string
-  tabSize: number
-  defaultBlockToken: string | undefined
-  defaultBlockAutoDetect: boolean | undefined
-  keyBindings: unknown
-  spellcheckEnabled: boolean
-  showWhitespace: boolean
-  colorPreviewEnabled: boolean
-  cursorBlinkRate: number
+  settings: EditorSettings
 }
 
 export type EditorFactory = (options: EditorOptions) => StoreEditor

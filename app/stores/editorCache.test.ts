@@ -196,57 +196,37 @@ describe("setting fan-out", () => {
     store.onSettingsChange(next)
   }
 
-  it.each([
-    ["keymap", { keymap: "emacs" }, [], [["setKeymap", "emacs", "alt", []]]],
-    ["fontSize", { fontSize: 16 }, [], [["setFont", undefined, 16]]],
-    ["fontFamily and fontSize together", { fontSize: 16, fontFamily: "Mono" }, [], [["setFont", "Mono", 16], ["setFont", "Mono", 16]]],
-    ["a font size reset to the default", {}, ["fontSize"], [["setFont", "Hack", undefined]]],
-    ["tabSize", { tabSize: 2 }, [], [["setIndentSettings", "space", 2]]],
-    ["defaultBlockLanguage", { defaultBlockLanguage: "python" }, [], [["setDefaultBlockLanguage", "python", undefined]]],
-    ["colorPreviewEnabled", { colorPreviewEnabled: false }, [], [["setColorPreviewEnabled", false]]],
-    ["cursorBlinkRate", { cursorBlinkRate: 0 }, [], [["setCursorBlinkRate", 0]]],
-    ["spellcheckEnabled", { spellcheckEnabled: true }, [], [["setSpellcheckEnabled", true]]],
-    ["a key no editor uses", { showTabs: false }, [], []],
-  ] as const)("a change of %s reaches every cached editor", async (_, settings, remove, calls) => {
-    const cache = setUp()
-    if (remove.length) changed({ fontSize: 14, fontFamily: "Hack" })
-    await nextTick()
-    cache.getOrCreateEditor("n0.txt")
-    cache.getOrCreateEditor("n1.txt")
-    editors.forEach((editor) => (editor.calls = []))
-    changed(settings, [...remove])
-    await nextTick()
-    for (const editor of editors.values()) {
-      expect(editor.calls.filter(([name]) => name !== "focus")).toEqual(calls)
-    }
-  })
+  const applied = (path: string) => editors.get(path)!.calls.filter(([name]) => name === "applySettings")
 
-  it.each([
-    ["key bindings with the same content", [{ key: "Mod-p", command: "nothing" }], []],
-    ["key bindings with another key", [{ key: "Mod-k", command: "nothing" }], [["setKeymap", "default", "alt", [{ key: "Mod-k", command: "nothing" }]]]],
-    ["key bindings with another command", [{ key: "Mod-p", command: "openBufferSelector" }], [["setKeymap", "default", "alt", [{ key: "Mod-p", command: "openBufferSelector" }]]]],
-    ["one key binding more", [{ key: "Mod-p", command: "nothing" }, { key: "Mod-k", command: "nothing" }], [["setKeymap", "default", "alt", [{ key: "Mod-p", command: "nothing" }, { key: "Mod-k", command: "nothing" }]]]],
-  ])("an echo of the record with %s reconfigures only what changed", async (_, keyBindings, calls) => {
-    const cache = setUp()
-    changed({ keyBindings: [{ key: "Mod-p", command: "nothing" }] })
-    await nextTick()
-    cache.getOrCreateEditor("n0.txt")
-    editors.forEach((editor) => (editor.calls = []))
-    // A new list on every echo, as the host sends it; the find panel's text changed alongside.
-    changed({ keyBindings: structuredClone(keyBindings), searchSettings: { onlyCurrentBlock: false, caseSensitive: true, wholeWord: false, regexp: false } })
-    await nextTick()
-    expect(editors.get("n0.txt")!.calls.filter(([name]) => name !== "focus")).toEqual(calls)
-  })
-
-  it("re-fonts a hidden editor and builds new editors with the current settings", async () => {
+  it("hands every cached editor, hidden ones included, the new record and the one before it", async () => {
     const cache = setUp()
     cache.getOrCreateEditor("n0.txt")[0].hide()
     cache.getOrCreateEditor("n1.txt")
     changed({ fontSize: 18 })
     await nextTick()
-    expect(editors.get("n0.txt")!.calls).toContainEqual(["setFont", undefined, 18])
+    for (const path of ["n0.txt", "n1.txt"]) {
+      const [[, next, previous]] = applied(path) as [[string, Settings, Settings]]
+      expect([next.fontSize, next.theme, previous.fontSize, previous.theme]).toEqual([18, "light", undefined, "light"])
+    }
+  })
+
+  it("hands over a removed key as missing from the new record", async () => {
+    const cache = setUp()
+    changed({ fontSize: 14 })
+    await nextTick()
+    cache.getOrCreateEditor("n0.txt")
+    changed({}, ["fontSize"])
+    await nextTick()
+    const [[, next, previous]] = applied("n0.txt") as [[string, Settings, Settings]]
+    expect(["fontSize" in next, previous.fontSize]).toEqual([false, 14])
+  })
+
+  it("builds new editors with the current settings and theme", async () => {
+    const cache = setUp()
+    changed({ fontSize: 18 })
+    await nextTick()
     cache.getOrCreateEditor("n2.txt")
-    expect(editors.get("n2.txt")!.options).toMatchObject({ fontSize: 18, keymap: "default", path: "n2.txt" })
+    expect(editors.get("n2.txt")!.options).toMatchObject({ path: "n2.txt", settings: { fontSize: 18, keymap: "default", theme: "light" } })
   })
 
   it("tells every editor of a theme change", async () => {
@@ -255,6 +235,7 @@ describe("setting fan-out", () => {
     useSettingsStore().setUp()
     fake.themeCallbacks.forEach((callback) => callback("dark"))
     await nextTick()
-    expect(editors.get("n0.txt")!.calls).toContainEqual(["setTheme", "dark"])
+    const [[, next, previous]] = applied("n0.txt") as [[string, Settings, Settings]]
+    expect([next.theme, previous.theme]).toEqual(["dark", "light"])
   })
 })

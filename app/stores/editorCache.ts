@@ -3,7 +3,7 @@
 // freed; setting changes reach every cached editor, hidden ones included.
 import { defineStore } from "pinia"
 import { watch, type WatchStopHandle } from "vue"
-import type { Settings } from "../../bridge/settings.ts"
+import type { EditorSettings } from "../../editor/note-editor.ts"
 import { useErrorsStore } from "./errors.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
 import { useScrivletStore } from "./scrivlet.ts"
@@ -33,48 +33,6 @@ export function configureEditorCache(changes: Partial<EditorCacheDeps>): void {
   Object.assign(deps, changes)
 }
 
-type SettingOperation = (editor: StoreEditor, settings: Settings) => void
-
-const setKeymap: SettingOperation = (e, s) => e.setKeymap(s.keymap, s.emacsMetaKey, s.keyBindings)
-const setFont: SettingOperation = (e, s) => e.setFont(s.fontFamily, s.fontSize)
-const setIndent: SettingOperation = (e, s) => e.setIndentSettings(s.indentType, s.tabSize)
-const setDefaultLanguage: SettingOperation = (e, s) =>
-  e.setDefaultBlockLanguage(s.defaultBlockLanguage, s.defaultBlockLanguageAutoDetect)
-
-/** Which NoteEditor operation a changed setting runs; other keys are not the editors' business. */
-export const SETTING_FAN_OUT: Readonly<Record<string, SettingOperation>> = {
-  keymap: setKeymap,
-  emacsMetaKey: setKeymap,
-  keyBindings: setKeymap,
-  showLineNumberGutter: (e, s) => e.setLineNumberGutter(s.showLineNumberGutter),
-  showFoldGutter: (e, s) => e.setFoldGutter(s.showFoldGutter),
-  bracketClosing: (e, s) => e.setBracketClosing(s.bracketClosing),
-  fontFamily: setFont,
-  fontSize: setFont,
-  indentType: setIndent,
-  tabSize: setIndent,
-  defaultBlockLanguage: setDefaultLanguage,
-  defaultBlockLanguageAutoDetect: setDefaultLanguage,
-  spellcheckEnabled: (e, s) => e.setSpellcheckEnabled(s.spellcheckEnabled),
-  showWhitespace: (e, s) => e.setShowWhitespace(s.showWhitespace),
-  colorPreviewEnabled: (e, s) => e.setColorPreviewEnabled(s.colorPreviewEnabled ?? true),
-  cursorBlinkRate: (e, s) => e.setCursorBlinkRate(s.cursorBlinkRate),
-}
-
-/**
- * Lists and records (`keyBindings`) arrive as new values with every echo of the settings
- * record, which any setting's change brings, so only their content tells whether they changed.
- */
-export function sameSetting(a: unknown, b: unknown): boolean {
-  if (a === b) return true
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false
-  if (Array.isArray(a) !== Array.isArray(b)) return false
-  const left = a as Record<string, unknown>
-  const right = b as Record<string, unknown>
-  const keys = Object.keys(left)
-  return keys.length === Object.keys(right).length && keys.every((key) => key in right && sameSetting(left[key], right[key]))
-}
-
 export const useEditorCacheStore = defineStore("editorCache", () => {
   // Not reactive: nothing renders from these, and an editor view must never be proxied.
   const cache = new Map<string, StoreEditor>()
@@ -82,7 +40,6 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
   const accessTimes = new Map<string, number>()
   let container: HTMLElement | null = null
   let stopSettingsWatch: WatchStopHandle | undefined
-  let stopThemeWatch: WatchStopHandle | undefined
   let cleanUpTimer: ReturnType<typeof setInterval> | undefined
 
   const settingsStore = useSettingsStore()
@@ -102,31 +59,14 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     }
   }
 
+  /** What every editor is configured with: the settings record and the theme in effect. */
+  function editorSettings(): EditorSettings {
+    return { ...settingsStore.settings, theme: settingsStore.theme }
+  }
+
   function editorOptions(path: string, focus: boolean): EditorOptions {
-    const s = settingsStore.settings
     if (!container) throw new Error("The editor cache has no page element")
-    return {
-      element: container,
-      path,
-      focus,
-      theme: settingsStore.theme,
-      keymap: s.keymap,
-      emacsMetaKey: s.emacsMetaKey,
-      showLineNumberGutter: s.showLineNumberGutter,
-      showFoldGutter: s.showFoldGutter,
-      bracketClosing: s.bracketClosing,
-      fontFamily: s.fontFamily,
-      fontSize: s.fontSize,
-      indentType: s.indentType,
-      tabSize: s.tabSize,
-      defaultBlockToken: s.defaultBlockLanguage,
-      defaultBlockAutoDetect: s.defaultBlockLanguageAutoDetect,
-      keyBindings: s.keyBindings,
-      spellcheckEnabled: s.spellcheckEnabled,
-      showWhitespace: s.showWhitespace,
-      colorPreviewEnabled: s.colorPreviewEnabled ?? true,
-      cursorBlinkRate: s.cursorBlinkRate,
-    }
+    return { element: container, path, focus, settings: editorSettings() }
   }
 
   function getOrCreateEditor(path: string, options: { focus?: boolean } = {}): [StoreEditor, boolean] {
@@ -246,28 +186,10 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
     await window.scrivlet.buffer.saveAndQuit(getAllBufferContent())
   }
 
-  function fanOut(next: Settings, previous: Settings | undefined): void {
-    if (!previous) return
-    for (const key of Object.keys(next)) {
-      const operation = SETTING_FAN_OUT[key]
-      if (operation && !sameSetting(next[key], previous[key])) eachEditor((editor) => operation(editor, next))
-    }
-    // A key that disappeared (a font reset to its default) changed as well.
-    for (const key of Object.keys(previous)) {
-      const operation = SETTING_FAN_OUT[key]
-      if (operation && !(key in next)) eachEditor((editor) => operation(editor, next))
-    }
-  }
-
   function setUp(element: HTMLElement): void {
     container = element
     stopSettingsWatch?.()
-    stopThemeWatch?.()
-    stopSettingsWatch = watch(() => settingsStore.settings, fanOut)
-    stopThemeWatch = watch(
-      () => settingsStore.theme,
-      (theme) => eachEditor((editor) => editor.setTheme(theme)),
-    )
+    stopSettingsWatch = watch(editorSettings, (next, previous) => eachEditor((editor) => editor.applySettings(next, previous)))
     if (cleanUpTimer !== undefined) clearInterval(cleanUpTimer)
     cleanUpTimer = setInterval(freeStaleEditors, CLEAN_UP_INTERVAL_MS)
     if (typeof document !== "undefined") document.addEventListener("currenciesLoaded", onCurrenciesLoaded)
@@ -275,8 +197,7 @@ export const useEditorCacheStore = defineStore("editorCache", () => {
 
   function tearDown(): void {
     stopSettingsWatch?.()
-    stopThemeWatch?.()
-    stopSettingsWatch = stopThemeWatch = undefined
+    stopSettingsWatch = undefined
     if (cleanUpTimer !== undefined) clearInterval(cleanUpTimer)
     cleanUpTimer = undefined
     if (typeof document !== "undefined") document.removeEventListener("currenciesLoaded", onCurrenciesLoaded)

@@ -8,9 +8,13 @@ import type { OpenTabsState, Settings, ThemeSetting } from "../../bridge/setting
 import { freshSettings } from "../../bridge/settings-defaults.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
-import { Invoke } from "../../bridge/protocol.ts"
+import type { HostEventName, HostEvents, RequestArgs, RequestName, RequestResult } from "../../bridge/protocol.ts"
 
-type Listener = (event: unknown, ...values: any[]) => void
+/** A listener as the fake keeps it; `emit` types the values by the event's name. */
+type StoredListener = (event: unknown, ...values: unknown[]) => void
+
+/** What the fake host answers to `mainProcess.invoke`, each typed by its request. */
+type Answers = { [K in RequestName]?: (...args: RequestArgs<K>) => RequestResult<K> }
 
 export function noteText(name: string, content = "\n∞∞∞text\nhello"): string {
   const note = new NoteFormat()
@@ -28,7 +32,7 @@ export class FakeBridge {
   /** While set, every save is refused with this message (a full disk, say). */
   refuseSaves: string | undefined
   directories = new Set<string>()
-  listeners = new Map<string, Listener[]>()
+  listeners = new Map<string, StoredListener[]>()
   libraryPathCallbacks: (() => void)[] = []
   themeCallbacks: ((theme: ThemeSetting) => void)[] = []
   tabsState: OpenTabsState | null = null
@@ -51,7 +55,20 @@ export class FakeBridge {
     this.settings = { ...freshSettings("linux"), ...settings }
   }
 
-  emit(name: string, ...values: unknown[]): void {
+  /** The host's answers to the generic channel; any other request is unknown, as on the host. */
+  answers: Answers = {
+    getOpenTabsState: () => this.tabsState,
+    setOpenTabsState: (state) => {
+      this.tabsState = state
+      this.savedTabsStates.push(state)
+    },
+    showEditorContextMenu: () => undefined,
+    showTabContextMenu: () => undefined,
+    showAppMenu: () => undefined,
+    showSpellcheckLanguageMenu: () => undefined,
+  }
+
+  emit<K extends HostEventName>(name: K, ...values: HostEvents[K]): void {
     for (const listener of this.listeners.get(name) ?? []) listener({}, ...values)
   }
 
@@ -133,7 +150,7 @@ export class FakeBridge {
         pathSeparator: "/",
       },
       mainProcess: {
-        on: (name, listener) => fake.listeners.set(name, [...(fake.listeners.get(name) ?? []), listener]),
+        on: (name, listener) => fake.listeners.set(name, [...(fake.listeners.get(name) ?? []), listener as StoredListener]),
         off: (name, listener) =>
           fake.listeners.set(
             name,
@@ -141,13 +158,9 @@ export class FakeBridge {
           ),
         invoke: async (name, ...values) => {
           fake.invocations.push([name, values])
-          if (name === Invoke.getOpenTabsState) return fake.tabsState
-          if (name === Invoke.setOpenTabsState) {
-            fake.tabsState = values[0] as OpenTabsState
-            fake.savedTabsStates.push(fake.tabsState)
-            return undefined
-          }
-          return undefined
+          const answer = fake.answers[name]
+          if (!answer) throw new Error(`Unknown request: ${name}`)
+          return answer(...values)
         },
       },
       autoUpdate: {
@@ -158,7 +171,7 @@ export class FakeBridge {
       },
       init: () => undefined,
       setSettings: (settings) => void fake.sentSettings.push(settings),
-      getCurrencyData: async () => ({}),
+      getCurrencyData: async () => null,
       getVersion: async () => "0.1.0",
       getInitErrors: async () => [],
       setWindowTitle: (title) => void fake.windowTitles.push(title),
@@ -169,7 +182,7 @@ export class FakeBridge {
 
 /** Installs a fake bridge as `window.scrivlet` for the stores. */
 export function installFakeBridge(fake: FakeBridge): FakeBridge {
-  ;(globalThis as unknown as { window: { scrivlet: ScrivletBridge } }).window = { scrivlet: fake.bridge() }
+  Object.assign(globalThis, { window: { scrivlet: fake.bridge() } })
   return fake
 }
 
@@ -301,18 +314,7 @@ export class FakeEditor implements StoreEditor {
   currenciesLoaded = this.record("currenciesLoaded")
   createNewBuffer = this.record("createNewBuffer")
   createNewBufferFromActiveBlock = this.record("createNewBufferFromActiveBlock")
-  setTheme = this.record("setTheme")
-  setKeymap = this.record("setKeymap")
-  setLineNumberGutter = this.record("setLineNumberGutter")
-  setFoldGutter = this.record("setFoldGutter")
-  setBracketClosing = this.record("setBracketClosing")
-  setFont = this.record("setFont")
-  setIndentSettings = this.record("setIndentSettings")
-  setDefaultBlockLanguage = this.record("setDefaultBlockLanguage")
-  setSpellcheckEnabled = this.record("setSpellcheckEnabled")
-  setShowWhitespace = this.record("setShowWhitespace")
-  setColorPreviewEnabled = this.record("setColorPreviewEnabled")
-  setCursorBlinkRate = this.record("setCursorBlinkRate")
+  applySettings = this.record("applySettings")
 }
 
 /** A factory for the editor cache that builds fake editors and remembers them by path. */

@@ -1,37 +1,17 @@
 // Host events for the stores and views. Views subscribe through here so that only the stores
 // touch `window.scrivlet`.
+import type { HostEventName, HostEvents, RequestArgs, RequestName, RequestResult } from "../../bridge/protocol.ts"
 
-type HostListener = (...values: any[]) => void
+export { MenuRequest } from "../../bridge/protocol.ts"
 
 /** Subscribes to a host event (without its leading event argument); returns the unsubscribe. */
-export function onHostEvent(name: string, listener: HostListener): () => void {
-  const handler = (_event: unknown, ...values: unknown[]) => listener(...values)
+export function onHostEvent<K extends HostEventName>(name: K, listener: (...values: HostEvents[K]) => void): () => void {
+  const handler = (_event: unknown, ...values: HostEvents[K]) => listener(...values)
   window.scrivlet.mainProcess.on(name, handler)
   return () => window.scrivlet.mainProcess.off(name, handler)
 }
 
 /** Sends a request to the host over the generic channel. */
-export function invokeHost(name: string, ...values: unknown[]): Promise<any> {
+export function invokeHost<K extends RequestName>(name: K, ...values: RequestArgs<K>): Promise<RequestResult<K>> {
   return window.scrivlet.mainProcess.invoke(name, ...values)
 }
-
-/**
- * The host's menu, tray and window requests that the shell carries out. The host's menus send
- * these names with `mainProcess` events; a path argument follows where the request names one.
- */
-export const MenuRequest = {
-  undo: "menu-undo",
-  redo: "menu-redo",
-  selectAll: "menu-select-all",
-  deleteBlock: "menu-delete-block",
-  openSettings: "menu-open-settings",
-  moveBlockToBuffer: "menu-move-block-to-buffer",
-  switchBuffer: "menu-switch-buffer",
-  closeTab: "menu-close-tab",
-  newBuffer: "menu-new-buffer",
-  editBuffer: "menu-edit-buffer",
-  deleteBuffer: "menu-delete-buffer",
-  archiveScratch: "menu-archive-scratch",
-  newFolder: "menu-new-folder",
-  deleteFolder: "menu-delete-folder",
-} as const

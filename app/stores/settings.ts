@@ -4,7 +4,8 @@
 import { defineStore } from "pinia"
 import { computed, ref } from "vue"
 import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
-import { HostEvent } from "../../bridge/protocol.ts"
+import type { FolderListing, ShellLimits } from "../../bridge/api.ts"
+import { HostEvent, Invoke } from "../../bridge/protocol.ts"
 import { commandKeyBindingsMap as keyLabelsOf } from "../../commands/binding-map.ts"
 import { prefersDarkColorScheme, setRootAttribute } from "./page.ts"
 
@@ -93,6 +94,32 @@ export const useSettingsStore = defineStore("settings", () => {
     )
   }
 
+  // What the settings dialog asks of the host.
+
+  function getVersion(): Promise<string> {
+    return bridge.getVersion()
+  }
+
+  function listFontFamilies(): Promise<string[]> {
+    return bridge.mainProcess.invoke(Invoke.listFontFamilies)
+  }
+
+  function shellLimits(): Promise<ShellLimits> {
+    return bridge.mainProcess.invoke(Invoke.shellLimits)
+  }
+
+  /** The sub-folders of `folder`, the home folder's when none is given. */
+  function listFolders(folder?: string): Promise<FolderListing> {
+    return bridge.mainProcess.invoke(Invoke.listFolders, folder)
+  }
+
+  /** The host's check of a folder chosen for the library: its absolute path, or a rejection with the reason. */
+  async function selectLocation(folder: string): Promise<string> {
+    const chosen = await bridge.buffer.selectLocation(folder)
+    if (!chosen) throw new Error(`Can't use ${folder} as the library folder`)
+    return chosen
+  }
+
   function tearDown(): void {
     bridge.themeMode.removeListener()
     stopSettingsListener?.()
@@ -106,7 +133,14 @@ export const useSettingsStore = defineStore("settings", () => {
     spellcheckEnabled,
     alwaysOnTop,
     commandKeyBindingsMap,
+    platform: bridge.platform,
+    defaultFont: { family: bridge.defaultFontFamily, size: bridge.defaultFontSize },
     updateSettings,
+    getVersion,
+    listFontFamilies,
+    listFolders,
+    selectLocation,
+    shellLimits,
     onSettingsChange,
     setSpellcheckEnabled,
     setTheme,

@@ -5,6 +5,8 @@ export type SortableOptions = {
   /** The class of the placeholder that shows where the dragged item will land. */
   ghostClass: string
   animation: number
+  /** Selector of the part of an item that starts a drag; the whole item when absent. */
+  handle?: string
   /** A drag ended, with the item's index before and after (equal when it did not move). */
   onEnd(oldIndex: number, newIndex: number): void
 }
@@ -21,6 +23,7 @@ export function useSortable(container: Ref<HTMLElement | null>, options: Sortabl
       const sortable = Sortable.create(element, {
         animation: options.animation,
         ghostClass: options.ghostClass,
+        handle: options.handle,
         onEnd: ({ item, from, oldIndex, newIndex }) => {
           if (oldIndex === undefined || newIndex === undefined) return
           // The library moved the element itself; put it back so that Vue, which renders

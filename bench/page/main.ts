@@ -32,15 +32,28 @@ import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
 import { clickableLinks } from "../../editor/presentation/links.ts"
 import { colorPreviews } from "../../editor/presentation/color-previews.ts"
 import { taskCheckBoxes } from "../../editor/presentation/task-checkboxes.ts"
-import { BENCH_TOKENS, benchContent, markdownTasksContent, middleBlockTextStart, middleLineEnd, plainTextContent } from "../fixture.ts"
+import { buildWelcomeContent } from "../../editor/welcome-note.ts"
+import { loadMathEvaluator } from "../../editor/math/evaluator.ts"
+import {
+  BENCH_TOKENS,
+  benchContent,
+  markdownTasksContent,
+  mathBlockContent,
+  middleBlockTextStart,
+  middleLineEnd,
+  plainTextContent,
+} from "../fixture.ts"
 
 /**
  * "scrivlet" opens the document in Scrivlet's editor, "bare" in bare CodeMirror with the note
  * language and "bare-plain" in bare CodeMirror without any language; "links-off" and "links-on"
  * open one long Markdown block of links, colours and tasks in the bare editor, without and with
- * the links, colour previews and check boxes.
+ * the links, colour previews and check boxes; "math": one 2,000-line math block; "math-as-text":
+ * the same lines as a text block (the same editor without math); "welcome" /
+ * "welcome-math-loaded": the welcome note, before and after the math evaluator's chunk has been
+ * fetched.
  */
-type Mode = "scrivlet" | "bare" | "bare-plain" | "links-off" | "links-on"
+type Mode = "scrivlet" | "bare" | "bare-plain" | "links-off" | "links-on" | "math" | "math-as-text" | "welcome" | "welcome-math-loaded"
 
 const query = new URLSearchParams(location.search)
 const inlineFeatureMode = /^links-/.test(query.get("mode") ?? "")
@@ -49,8 +62,17 @@ const plainDocument = query.get("doc") === "plain"
 const oneLongBlock = inlineFeatureMode || plainDocument
 const content = inlineFeatureMode ? markdownTasksContent() : plainDocument ? plainTextContent() : benchContent()
 // Stored at the top, so both editors first paint the same part of the document.
-const file = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } }) + content
+const metadata = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } })
 const element = document.getElementById("editor")!
+
+function fileFor(mode: Mode): string {
+  if (mode === "math") return metadata + mathBlockContent("math")
+  if (mode === "math-as-text") return metadata + mathBlockContent("text")
+  if (mode === "welcome" || mode === "welcome-math-loaded") return buildWelcomeContent({ isMac: false, isDev: false })
+  return metadata + content
+}
+
+let file = ""
 
 function fakeBridge(): EditorBridge {
   return {
@@ -62,7 +84,7 @@ function fakeBridge(): EditorBridge {
       close: async () => {},
       addOnChangeCallback: () => {},
       removeOnChangeCallback: () => {},
-    } as unknown as EditorBridge["buffer"],
+    },
   }
 }
 
@@ -117,8 +139,10 @@ window.addEventListener(
 )
 
 async function open(mode: Mode): Promise<number> {
+  file = fileFor(mode)
+  if (mode === "welcome-math-loaded") await loadMathEvaluator()
   const start = performance.now()
-  if (mode === "scrivlet") {
+  if (mode !== "bare" && mode !== "links-off" && mode !== "links-on") {
     const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge, and
@@ -181,11 +205,22 @@ async function placeCursorInMiddleBlock() {
   measureUpdates(target)
 }
 
+/** Puts the cursor at the end of the middle line of the document and lets the badges settle. */
+async function placeCursorInMiddleLine() {
+  const target = view!
+  const line = target.state.doc.line(target.state.doc.lines >> 1)
+  target.dispatch({ selection: { anchor: line.to }, scrollIntoView: true })
+  target.focus()
+  for (let frame = 0; frame < 30; frame++) await afterPaint()
+  measureUpdates(target)
+}
+
 declare global {
   interface Window {
     bench: {
       open(mode: Mode): Promise<number>
       placeCursorInMiddleBlock(): Promise<void>
+      placeCursorInMiddleLine(): Promise<void>
       settled(): Promise<void>
       results(): { latencies: number[]; updates: number[]; length: number }
     }
@@ -199,6 +234,7 @@ await Promise.all(BENCH_TOKENS.map((token) => languageByToken(token)?.language?.
 window.bench = {
   open,
   placeCursorInMiddleBlock,
+  placeCursorInMiddleLine,
   settled: () => pending,
   results: () => ({ latencies, updates, length: view!.state.doc.length }),
 }

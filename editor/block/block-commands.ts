@@ -3,6 +3,7 @@
 // delimiter protections that guard the user's own typing.
 import { EditorSelection, type EditorState, type StateCommand, type Transaction } from "@codemirror/state"
 import type { Command } from "@codemirror/view"
+import { isolateHistory } from "@codemirror/commands"
 import { makeBlockDelimiter } from "../note-format.ts"
 import {
   ADD_NEW_BLOCK,
@@ -178,7 +179,8 @@ export function changeBlockLanguage(
         to: block.delimiter.to,
         insert: `\n∞∞∞${token}${auto ? "-a" : ""}${stamp}\n`,
       },
-      annotations: editorEvent.of(LANGUAGE_CHANGE),
+      // Its own undo step, never joined to the typing around it (detection switches mid-typing).
+      annotations: [editorEvent.of(LANGUAGE_CHANGE), isolateHistory.of("full")],
     }),
   )
   return true

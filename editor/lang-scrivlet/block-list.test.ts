@@ -257,7 +257,8 @@ describe("on random documents", () => {
     return [from, to]
   }
 
-  it("the incrementally reparsed tree gives the text way's list", () => {
+  // 750 whole parses: on a machine busy with the browser tests they take far longer than one.
+  it("the incrementally reparsed tree gives the text way's list", { timeout: 120_000 }, () => {
     for (let seed = 1; seed <= 150; seed++) {
       const random = seededRandom(seed)
       // A long block now and then, so edits land inside text the scanner skips in large steps.

@@ -35,4 +35,5 @@ export {
   languageTable,
   languageTokens,
 } from "./languages.ts"
+export { languagePending } from "./language-preload.ts"
 export { contentFoldRange, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"

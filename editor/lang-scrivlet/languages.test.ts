@@ -95,8 +95,8 @@ describe("the language table", () => {
       ["yaml", "yaml"],
       ["javascript", "babel"],
       ["jsx", "babel"],
-      ["typescript", "typescript"],
-      ["tsx", "typescript"],
+      ["typescript", "babel-ts"],
+      ["tsx", "babel-ts"],
     ])
   })
 

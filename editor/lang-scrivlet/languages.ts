@@ -44,7 +44,9 @@ type Row = [
 ]
 
 const babel: FormatterSettings = { parser: "babel", plugins: ["babel", "estree"] }
-const typescript: FormatterSettings = { parser: "typescript", plugins: ["typescript", "estree"] }
+// Babel reads TypeScript and TSX as well as the formatter's own TypeScript parser does, and saves
+// loading that parser: at almost 900 KB it would be the largest chunk by far.
+const typescript: FormatterSettings = { parser: "babel-ts", plugins: ["babel", "estree"] }
 
 const lines = (parser: StreamParser<unknown>): Language => StreamLanguage.define(parser)
 

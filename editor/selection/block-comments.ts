@@ -8,7 +8,7 @@ import {
   toggleComment as componentToggleComment,
   toggleLineComment as componentToggleLineComment,
 } from "@codemirror/commands"
-import { blocksInRange } from "../lang-scrivlet/index.ts"
+import { blocksInRange, languagePending } from "../lang-scrivlet/index.ts"
 
 // Each range's parts within the blocks' texts, or null when no range crosses a delimiter.
 function blockPieces(state: EditorState): EditorSelection | null {
@@ -34,6 +34,9 @@ function blockPieces(state: EditorState): EditorSelection | null {
 
 function blockwise(command: StateCommand): StateCommand {
   return ({ state, dispatch }) => {
+    // A block whose language is still loading reads as note text, whose comment mark is the
+    // note's own ";": the key is taken, and the text left alone until the language is there.
+    if (state.selection.ranges.some((range) => languagePending(state, range.from, range.to))) return true
     const pieces = blockPieces(state)
     if (!pieces) return command({ state, dispatch })
     const cutState = state.update({ selection: pieces }).state

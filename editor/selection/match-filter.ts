@@ -2,7 +2,7 @@
 // hidden, and replacing there would damage them), and, when asked, only those inside the
 // current block's text.
 import type { EditorState } from "@codemirror/state"
-import { isDelimiterLine, type Block } from "../lang-scrivlet/index.ts"
+import { blockAtCursor, isDelimiterLine, type Block } from "../lang-scrivlet/index.ts"
 
 // Any text from "<∞" to the nearest "∞>" on the line.
 const INLINE_TAG = /<∞.*?∞>/g
@@ -27,14 +27,17 @@ export function blockMatchFilter(onlyCurrentBlock: boolean, block: Block | null 
   }
 }
 
-/** `blockMatchFilter` in the shape of the search query's `test` option. */
+/**
+ * `blockMatchFilter` in the shape of the search query's `test` option. The block is looked up in
+ * the searched state (by default the one at its main cursor), so one test serves every search
+ * and follows the cursor without being rebuilt.
+ */
 export function blockMatchTest(
   onlyCurrentBlock: boolean,
-  block: Block | null | undefined,
+  block: (state: EditorState) => Block | null | undefined = blockAtCursor,
 ): (match: string, state: EditorState, from: number, to: number) => boolean {
-  const accept = blockMatchFilter(onlyCurrentBlock, block)
   return (_match, state, from, to) => {
     const line = state.doc.lineAt(from)
-    return accept(from, to, line.text, line.from)
+    return blockMatchFilter(onlyCurrentBlock, block(state))(from, to, line.text, line.from)
   }
 }

@@ -14,10 +14,9 @@ describe("blockMatchFilter", () => {
   const doc = `${A}python ${IMAGE} python${B}python`
   const state = noteState(doc)
   const [first, second] = state.field(blockList)
-  const matches = (onlyCurrentBlock: boolean, block: typeof first | null = first) => {
-    const test = blockMatchTest(onlyCurrentBlock, block)
-    return [...doc.matchAll(/python/g)].filter((m) => test(m[0], state, m.index, m.index + 6)).map((m) => m.index)
-  }
+  const found = (test: ReturnType<typeof blockMatchTest>, searched = state) =>
+    [...doc.matchAll(/python/g)].filter((m) => test(m[0], searched, m.index, m.index + 6)).map((m) => m.index)
+  const matches = (onlyCurrentBlock: boolean, block: typeof first | null = first) => found(blockMatchTest(onlyCurrentBlock, () => block))
   it("skips delimiter lines and image tags, keeping matches in block text", () => {
     // Of five occurrences, one is in a delimiter line and one in the tag.
     expect(matches(false)).toEqual([first.content.from, doc.lastIndexOf(" python") + 1, second.content.from])
@@ -27,6 +26,13 @@ describe("blockMatchFilter", () => {
     expect(matches(true, first)).toEqual([first.content.from, doc.lastIndexOf(" python") + 1])
     expect(matches(true, second)).toEqual([second.content.from])
     expect(matches(true, null)).toEqual([])
+  })
+
+  it("keeps by default to the block at the cursor of the state it searches", () => {
+    const test = blockMatchTest(true)
+    const cursorAt = (pos: number) => state.update({ selection: { anchor: pos } }).state
+    expect(found(test, cursorAt(second.content.to))).toEqual([second.content.from])
+    expect(found(test, cursorAt(first.content.from))).toEqual(matches(true, first))
   })
 
   it.each([

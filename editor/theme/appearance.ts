@@ -4,8 +4,9 @@ import type { Extension } from "@codemirror/state"
 import { darkTheme } from "./dark.ts"
 import { lightTheme } from "./light.ts"
 import { themeName } from "./block-colours.ts"
+import { FILLED_IN } from "../../bridge/settings-defaults.ts"
 
-export const DEFAULT_CURSOR_BLINK_RATE = 1000
+const DEFAULT_CURSOR_BLINK_RATE = FILLED_IN.cursorBlinkRate as number
 
 /** The dark theme for "dark", the light one for anything else. */
 export function editorTheme(theme: unknown): Extension {

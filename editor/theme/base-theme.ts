@@ -54,7 +54,7 @@ export function baseTheme(): Extension {
       verticalAlign: "-0.08em",
       boxSizing: "border-box",
     },
-    "&.scrivlet-crosshair .cm-content": { cursor: "crosshair" },
+    ".scrivlet-crosshair .cm-content": { cursor: "crosshair" },
     ".scrivlet-load-error": { padding: "6px 12px", color: "#b00020", fontWeight: "bold" },
   })
 }

@@ -2,9 +2,10 @@
 // `fontIsMonospace` whether the cells line up.
 import { EditorView } from "@codemirror/view"
 import { Facet, type Extension } from "@codemirror/state"
+import { DEFAULT_FONT } from "../../bridge/settings-defaults.ts"
 
-export const DEFAULT_FONT_FAMILY = "Hack"
-export const DEFAULT_FONT_SIZE = 12
+export const DEFAULT_FONT_FAMILY = DEFAULT_FONT.family
+export const DEFAULT_FONT_SIZE = DEFAULT_FONT.size
 
 /** Whether the editor's font draws every character in a cell of the same width. */
 export const fontIsMonospace = Facet.define<boolean, boolean>({

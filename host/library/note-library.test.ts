@@ -372,7 +372,7 @@ describe("special files", () => {
     mkfifo("x.txt")
     // More loads than the thread pool has threads: had any of them blocked, the last load could not run.
     const fifoLoads = Array.from({ length: 8 }, () => library.load("x.txt"))
-    for (const load of fifoLoads) await expect(load).rejects.toThrow("Not a regular file: x.txt")
+    await Promise.all(fifoLoads.map((load) => expect(load).rejects.toThrow("Not a regular file: x.txt")))
     expect(await library.load("a.txt")).toBe(NOTE("A"))
     expect(await library.exists("x.txt")).toBe(false)
   })

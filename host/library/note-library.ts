@@ -1,17 +1,19 @@
 // The host's owner of the library folder: every buffer is one note file below `basePath`.
-import { watch, type FSWatcher } from "node:fs"
 import { copyFile, lstat, mkdir, readdir, realpath, rename, rm, rmdir, stat, unlink, writeFile } from "node:fs/promises"
 import { constants as fsConstants } from "node:fs"
 import path from "node:path"
 import writeFileAtomic from "write-file-atomic"
-import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
-import { formatMajorVersion, FORMAT_VERSION, unsupportedFormatVersionMessage } from "../../editor/note-format.ts"
+import { SCRATCH_FILE, changedOnDiskMessage, type BufferListEntry } from "../../bridge/api.ts"
+import { formatMajorVersion, FORMAT_VERSION, metadataText, unsupportedFormatVersionMessage } from "../../editor/note-format.ts"
+import { withKeptTyping } from "../../editor/kept-typing.ts"
 import { log, type Logger } from "../logger.ts"
 import { listEntry, readHeadMetadata } from "./head.ts"
+import { readNoteText } from "./note-text.ts"
+import { NoteWatcher } from "./note-watcher.ts"
 import { entryExists } from "./entries.ts"
 import { removeSaveLeftovers } from "./leftovers.ts"
 import { PathQueue } from "./path-queue.ts"
-import { notRegularFileMessage, readRegularFile } from "./regular-file.ts"
+import { notRegularFileMessage } from "./regular-file.ts"
 import { expandHome, resolveInside, resolveNamed } from "./safe-path.ts"
 import { walkLibrary } from "./walk.ts"
 
@@ -19,8 +21,6 @@ import { walkLibrary } from "./walk.ts"
 const NOTE_FILE_MODE = 0o600
 /** Heads read at once by `getList`; a large library must not run out of file handles. */
 const HEAD_READS_AT_ONCE = 64
-/** Bursts of watch events for one file (temporary file, rename, attribute change) make one check. */
-const WATCH_SETTLE_MS = 40
 
 export type BufferChangeListener = (path: string, content: string) => void
 
@@ -39,6 +39,19 @@ export type NoteLibraryOptions = {
   removeUnreferencedImages?: (library: NoteLibrary) => Promise<void>
 }
 
+/** A note written by a newer version of the program is never overwritten. */
+function refuseNewerFormat(text: string): void {
+  let version: unknown
+  let major: number
+  try {
+    version = (JSON.parse(metadataText(text)?.trim() || "{}") as { formatVersion?: unknown }).formatVersion
+    major = formatMajorVersion(version)
+  } catch {
+    return
+  }
+  if (major > formatMajorVersion(FORMAT_VERSION)) throw new Error(unsupportedFormatVersionMessage(String(version)))
+}
+
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === "ENOENT"
 }
@@ -46,6 +59,11 @@ function isMissing(error: unknown): boolean {
 /** One buffer the front end has loaded and not closed. */
 export class LibraryFile {
   _lastKnownContent: string | undefined = undefined
+  /**
+   * The text the page is known to hold: what it loaded or last saved. An outside change told to
+   * the page counts only once the page saves on top of it.
+   */
+  pageText: string | undefined = undefined
 
   constructor(
     readonly library: NoteLibrary,
@@ -55,7 +73,7 @@ export class LibraryFile {
   /** The file's text, or undefined when the file has disappeared. */
   async read(): Promise<string | undefined> {
     try {
-      return await readRegularFile(this.fullPath)
+      return await readNoteText(this.fullPath)
     } catch (error) {
       if (isMissing(error)) return undefined
       throw error
@@ -65,12 +83,10 @@ export class LibraryFile {
 
 export class NoteLibrary {
   readonly files = new Map<string, LibraryFile>()
-  watcher: FSWatcher | undefined = undefined
+  readonly watcher: NoteWatcher
   contentSaved = false
 
-  private watching = false
   private readonly queue = new PathQueue()
-  private readonly pendingChecks = new Map<string, NodeJS.Timeout>()
   private readonly logger: Logger
 
   private constructor(
@@ -78,6 +94,13 @@ export class NoteLibrary {
     private readonly options: NoteLibraryOptions,
   ) {
     this.logger = options.logger ?? log
+    this.watcher = new NoteWatcher({
+      basePath,
+      files: this.files,
+      inTurn: (bufferPath, work) => this.queue.run(path.join(basePath, bufferPath), work),
+      onChange: options.onChange,
+      logger: this.logger,
+    })
   }
 
   get imagesBasePath(): string {
@@ -137,44 +160,55 @@ export class NoteLibrary {
     return this.queue.run(joined, async () => {
       // A loaded note that vanished fails like a first load of a missing note, rather than
       // handing the editor no text.
-      const text = await readRegularFile(loaded.fullPath, bufferPath)
+      const text = await readNoteText(loaded.fullPath, bufferPath)
       loaded._lastKnownContent = text
+      loaded.pageText = text
       return text
     })
   }
 
-  async save(bufferPath: string, content: string): Promise<void> {
+  /**
+   * Writes a note. `base` is the text the page's save builds on; when the file holds neither it
+   * nor what the page was known to hold, another program wrote the note since, and the save is
+   * refused so the page can take both texts in. A save without a base (the last saves of a
+   * closing page) keeps both texts itself on such a change, since no page will.
+   */
+  async save(bufferPath: string, content: string, base?: string): Promise<void> {
     const joined = resolveNamed(this.basePath, bufferPath)
     const file = this.files.get(bufferPath)
     if (!file) throw new Error(`File not loaded: ${bufferPath}`)
     if (typeof content !== "string") throw new Error(`Note text must be a string: ${bufferPath}`)
     await this.queue.run(joined, async () => {
-      await this.refuseNewerFormat(file.fullPath)
-      const previous = file._lastKnownContent
-      // Recorded before writing so the watch does not report our own save as a change.
-      file._lastKnownContent = content
-      try {
-        await writeFileAtomic(file.fullPath, content, { mode: NOTE_FILE_MODE })
-      } catch (error) {
-        // The old text is still on disk; remembering the new one would make the next check
-        // hand the old text back to the editor as if another program had written it.
-        file._lastKnownContent = previous
-        throw error
+      const onDisk = await file.read()
+      if (onDisk !== undefined) refuseNewerFormat(onDisk)
+      let text = content
+      // What the page was known to hold counts as well: a save after one that never reached
+      // the file (refused on its way) names that one as its base.
+      if (onDisk !== undefined && onDisk !== content && onDisk !== base && onDisk !== file.pageText) {
+        this.watcher.takeDiskText(bufferPath, file, onDisk)
+        if (base !== undefined) throw new Error(changedOnDiskMessage(bufferPath))
+        text = withKeptTyping(file.pageText ?? "", content, onDisk)
+        this.logger.warn(`${bufferPath} changed on disk before its last save; both texts are kept`)
       }
+      // A file that already holds the text is not touched at all.
+      if (onDisk !== text) await this.write(file, text)
+      file._lastKnownContent = text
+      file.pageText = text
     })
   }
 
-  /** A note written by a newer version of the program is never overwritten. */
-  private async refuseNewerFormat(full: string): Promise<void> {
-    const metadata = await readHeadMetadata(full).catch(() => null)
-    const version = metadata?.formatVersion
-    let major: number
+  private async write(file: LibraryFile, text: string): Promise<void> {
+    const previous = file._lastKnownContent
+    // Recorded before writing so the watch does not report our own save as a change.
+    file._lastKnownContent = text
     try {
-      major = formatMajorVersion(version)
-    } catch {
-      return
+      await writeFileAtomic(file.fullPath, text, { mode: NOTE_FILE_MODE })
+    } catch (error) {
+      // The old text is still on disk; remembering the new one would make the next check
+      // hand the old text back to the editor as if another program had written it.
+      file._lastKnownContent = previous
+      throw error
     }
-    if (major > formatMajorVersion(FORMAT_VERSION)) throw new Error(unsupportedFormatVersionMessage(String(version)))
   }
 
   async create(bufferPath: string, content: string): Promise<void> {
@@ -298,60 +332,19 @@ export class NoteLibrary {
   }
 
   setupWatcher(): void {
-    if (this.watching) return
-    this.watcher = watch(this.basePath, { persistent: true, recursive: true, encoding: "utf8" }, (_, name) =>
-      this.onWatchEvent(name),
-    )
-    this.watcher.on("error", (error) => this.logger.error("Library watch failed", error))
-    this.watching = true
+    this.watcher.start()
   }
 
   stopWatcher(): void {
-    this.watcher?.close()
-    this.watcher = undefined
-    this.watching = false
-    for (const timer of this.pendingChecks.values()) clearTimeout(timer)
-    this.pendingChecks.clear()
+    this.watcher.stop()
   }
 
   /**
    * The focus check: compares every loaded note with its file. The shell calls it when the
    * main window gains focus, which catches whatever the watch missed.
    */
-  async checkForChanges(): Promise<void> {
-    if (!this.watching) return
-    await Promise.all([...this.files.keys()].map((bufferPath) => this.checkFile(bufferPath)))
-  }
-
-  private onWatchEvent(name: string | null): void {
-    const changed = name ? path.basename(name) : undefined
-    for (const bufferPath of this.files.keys()) {
-      if (changed !== undefined && path.basename(bufferPath) !== changed) continue
-      if (this.pendingChecks.has(bufferPath)) continue
-      const timer = setTimeout(() => {
-        this.pendingChecks.delete(bufferPath)
-        void this.checkFile(bufferPath)
-      }, WATCH_SETTLE_MS)
-      this.pendingChecks.set(bufferPath, timer)
-    }
-  }
-
-  private async checkFile(bufferPath: string): Promise<void> {
-    const file = this.files.get(bufferPath)
-    if (!file) return
-    // Queued behind any save of the same note, so a half-done save is never mistaken for a change.
-    await this.queue.run(path.join(this.basePath, bufferPath), async () => {
-      let text: string | undefined
-      try {
-        text = await file.read()
-      } catch (error) {
-        this.logger.warn(`Cannot read ${bufferPath} to check it for changes`, error)
-        return
-      }
-      if (text === undefined || text === file._lastKnownContent) return
-      file._lastKnownContent = text
-      if (this.watching && this.files.get(bufferPath) === file) this.options.onChange?.(bufferPath, text)
-    })
+  checkForChanges(): Promise<void> {
+    return this.watcher.checkAll()
   }
 
   /** Image storage arrives with the image store; until then saving an image fails openly. */

@@ -53,7 +53,7 @@ describe("openLibrary", () => {
     expect(await readdir(dir)).toEqual([folder])
     expect(await readdir(path.join(dir, folder))).toEqual(["scratch.txt"])
     expect(await readFile(path.join(dir, folder, "scratch.txt"), "utf8")).toBe(WELCOME)
-    expect(library?.watcher).toBeDefined()
+    expect(library?.watcher.watching).toBe(true)
   })
 
   it("opens a custom folder given with a tilde", async () => {
@@ -124,7 +124,7 @@ describe("changeLibraryFolder", () => {
     expect(events).toEqual(["search stopped, 0 lines", "front end told"])
     expect(logger.lines).toEqual(["bufferPath changed, closing existing file library", "initializing new file library"])
     expect(old!.files.size).toBe(0)
-    expect(old!.watcher).toBeUndefined()
+    expect(old!.watcher.watching).toBe(false)
     expect(next!.basePath).toBe(realpathSync(path.join(dir, "next")))
     expect(await readdir(path.join(dir, "next"))).toEqual(["scratch.txt"])
   })
@@ -137,7 +137,7 @@ describe("changeLibraryFolder", () => {
       onLibraryPathChanged: () => (told = true),
     })
     expect(result).toBe(old)
-    expect(old!.watcher).toBeUndefined()
+    expect(old!.watcher.watching).toBe(false)
     expect(told).toBe(true)
     expect(initErrors).toEqual([`Error: Path directory does not exist: ${path.join(dir, "missing")}`])
   })

@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises"
+import { rename, writeFile } from "node:fs/promises"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { NoteLibrary } from "./note-library.ts"
@@ -33,6 +33,7 @@ beforeEach(async () => {
   })
   for (const p of ["a.txt", nested, "marker.txt"]) await library.load(p)
   library.setupWatcher()
+  await library.watcher.whenStarted()
 })
 
 afterEach(async () => {
@@ -69,10 +70,25 @@ describe("change watch", () => {
     expect(changesOf("a.txt")).toEqual([])
   })
 
-  it("does not start a second watch", () => {
-    const first = library.watcher
+  // Editors (this one included) save by renaming a finished temporary file over the note.
+  it.each([
+    ["by rename", (file: string, text: string) => writeFile(`${file}.tmp`, text).then(() => rename(`${file}.tmp`, file))],
+    ["in place", (file: string, text: string) => writeFile(file, text)],
+  ])("keeps reporting a note rewritten %s, again and again", async (_, rewrite) => {
+    for (const round of [1, 2, 3]) {
+      await rewrite(path.join(lib, "a.txt"), NOTE(`round ${round}`))
+      await vi.waitFor(() => expect(changesOf("a.txt")).toContain(NOTE(`round ${round}`)), WAIT)
+    }
+    await rewrite(path.join(lib, nested), NOTE("nested by rename"))
+    await vi.waitFor(() => expect(changesOf(nested)).toEqual([NOTE("nested by rename")]), WAIT)
+  })
+
+  it("reports changes again once watching restarts", async () => {
+    library.stopWatcher()
     library.setupWatcher()
-    expect(library.watcher).toBe(first)
+    await library.watcher.whenStarted()
+    await writeFile(path.join(lib, "a.txt"), NOTE("after the restart"))
+    await vi.waitFor(() => expect(changesOf("a.txt")).toEqual([NOTE("after the restart")]), WAIT)
   })
 })
 

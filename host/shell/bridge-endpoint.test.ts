@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events"
 import { spawnSync } from "node:child_process"
 import path from "node:path"
 import type { WebSocket } from "ws"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, expectTypeOf, it } from "vitest"
 import type { HostMessage } from "../../bridge/protocol.ts"
 import { registerBridgeRoutes } from "../bridge-routes.ts"
 import { NoteLibrary } from "../library/note-library.ts"
@@ -53,10 +53,25 @@ afterEach(async () => {
 describe("BridgeEndpoint", () => {
   it("answers with an error when the value cannot travel as JSON", async () => {
     const bridge = new BridgeEndpoint()
-    bridge.handle("big", () => 10n)
+    // A handler that breaks its request's type, as only a fault in the host would.
+    bridge.handle("getVersion", () => 10n as never)
     const page = connect(bridge)
-    page.request(1, "big")
+    page.request(1, "getVersion")
     expect(await page.answerTo(1)).toMatchObject({ id: 1, ok: false, message: expect.stringMatching(/BigInt/) })
+  })
+
+  it("types a handler's answer by its request, and leaves what a page sent to be checked (the type check runs this)", () => {
+    const checks = (bridge: BridgeEndpoint) => {
+      bridge.handle("buffer.load", ([path]) => {
+        expectTypeOf(path).toBeUnknown()
+        return "text"
+      })
+      // @ts-expect-error a load answers with text
+      bridge.handle("buffer.load", () => 1)
+      // @ts-expect-error a host event's values are typed by its name
+      bridge.emit("buffer-changed", "a.txt")
+    }
+    expect(checks).toBeTypeOf("function")
   })
 
   it("serves the library beside a FIFO named like a note: every request is answered", async () => {
@@ -73,7 +88,7 @@ describe("BridgeEndpoint", () => {
       library: async () => library,
       settings: { getTheme: () => "system", setTheme: () => {}, getOpenTabsState: () => undefined, setOpenTabsState: () => {} },
       initErrors: () => [],
-      version: "1.0.0",
+      version: () => "1.0.0",
       setSettings: async () => {},
       saveAndQuit: async () => {},
     })

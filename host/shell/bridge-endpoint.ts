@@ -3,7 +3,38 @@
 // Handlers start in the order the requests came, so work that must stay in order (the writes of
 // one note) queues where it is done, and a slow request delays nobody but itself.
 import type { WebSocket } from "ws"
-import { isPageMessage, type HostMessage } from "../../bridge/protocol.ts"
+import {
+  isPageMessage,
+  type HostEventName,
+  type HostEvents,
+  type HostMessage,
+  type NoticeName,
+  type Notices,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult,
+} from "../../bridge/protocol.ts"
+
+/**
+ * What a page sent, one value per declared one, none of them checked yet: a page is outside
+ * input, so each handler checks what it uses.
+ */
+export type Unchecked<T extends unknown[]> = { [I in keyof T]: unknown }
+
+/** Nothing returned is answered as null, so a handler may return undefined where null is the answer. */
+type Answer<T> = null extends T ? T | undefined : T
+
+/** `page` is null for a request that came another way (the close flush over HTTP). */
+export type RequestHandler<K extends RequestName> = (
+  args: Unchecked<RequestArgs<K>>,
+  page: PageConnection | null,
+) => Answer<RequestResult<K>> | Promise<Answer<RequestResult<K>>>
+
+export type NoticeHandler<K extends NoticeName> = (args: Unchecked<Notices[K]>, page: PageConnection) => void | Promise<void>
+
+/** Handlers as the endpoint keeps them, for whatever name a page sends. */
+type StoredRequestHandler = (args: unknown[], page: PageConnection | null) => unknown
+type StoredNoticeHandler = (args: unknown[], page: PageConnection) => void | Promise<void>
 
 /** One connected page (one load of the window; a reload makes a new one). */
 export class PageConnection {
@@ -17,7 +48,7 @@ export class PageConnection {
     if (this.isOpen) this.socket.send(JSON.stringify(message))
   }
 
-  emit(event: string, ...args: unknown[]): void {
+  emit<K extends HostEventName>(event: K, ...args: HostEvents[K]): void {
     this.send({ type: "event", name: event, args })
   }
 
@@ -33,24 +64,22 @@ export class PageConnection {
   }
 }
 
-export type RequestHandler = (args: unknown[], page: PageConnection) => unknown
-export type NoticeHandler = (args: unknown[], page: PageConnection) => void | Promise<void>
-
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
 export class BridgeEndpoint {
-  private readonly requests = new Map<string, RequestHandler>()
-  private readonly notices = new Map<string, NoticeHandler[]>()
+  private readonly requests = new Map<string, StoredRequestHandler>()
+  private readonly notices = new Map<string, StoredNoticeHandler[]>()
   private readonly connections = new Set<PageConnection>()
   private readonly connectionListeners: ((open: number) => void)[] = []
+  private noPageWaiters: (() => void)[] = []
 
   constructor(private readonly logError: (line: string) => void = (line) => console.error(line)) {}
 
   /** Serves a request by name; a later registration replaces an earlier one. */
-  handle(name: string, handler: RequestHandler): void {
-    this.requests.set(name, handler)
+  handle<K extends RequestName>(name: K, handler: RequestHandler<K>): void {
+    this.requests.set(name, (args, page) => handler(args as Unchecked<RequestArgs<K>>, page))
   }
 
   has(name: string): boolean {
@@ -58,14 +87,14 @@ export class BridgeEndpoint {
   }
 
   /** Subscribes to a fire-and-forget message; its failures are logged, never answered. */
-  onNotice(name: string, handler: NoticeHandler): void {
+  onNotice<K extends NoticeName>(name: K, handler: NoticeHandler<K>): void {
     const list = this.notices.get(name) ?? []
-    list.push(handler)
+    list.push((args, page) => handler(args as Unchecked<Notices[K]>, page))
     this.notices.set(name, list)
   }
 
   /** Sends a host event to every open page. */
-  emit(event: string, ...args: unknown[]): void {
+  emit<K extends HostEventName>(event: K, ...args: HostEvents[K]): void {
     for (const page of this.connections) page.emit(event, ...args)
   }
 
@@ -76,6 +105,12 @@ export class BridgeEndpoint {
   /** Called with the number of open pages whenever one connects or goes away. */
   onConnectionsChanged(listener: (open: number) => void): void {
     this.connectionListeners.push(listener)
+  }
+
+  /** Resolves once no page is connected (at once when none is). */
+  whenNoPages(): Promise<void> {
+    if (this.connections.size === 0) return Promise.resolve()
+    return new Promise((resolve) => this.noPageWaiters.push(resolve))
   }
 
   attach(socket: WebSocket): PageConnection {
@@ -95,10 +130,11 @@ export class BridgeEndpoint {
   async call(name: string, args: unknown[], page: PageConnection | null = null): Promise<unknown> {
     const handler = this.requests.get(name)
     if (!handler) throw new Error(`Unknown request: ${name}`)
-    return handler(args, page as PageConnection)
+    return handler(args, page)
   }
 
   private connectionsChanged(): void {
+    if (this.connections.size === 0) for (const wake of this.noPageWaiters.splice(0)) wake()
     for (const listener of this.connectionListeners) listener(this.connections.size)
   }
 

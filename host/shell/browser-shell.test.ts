@@ -7,6 +7,7 @@ import WebSocket from "ws"
 import { afterEach, describe, expect, it } from "vitest"
 import { MemoryLogger } from "../library/test-fixtures.ts"
 import { BrowserShell, bridgeScriptFor, externalUrl } from "./browser-shell.ts"
+import { QuitCancelled } from "./shell.ts"
 
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
@@ -48,6 +49,16 @@ async function shell(env: Record<string, string>, dir: string) {
   })
   cleanups.unshift(() => started.quit())
   return { shell: started, log }
+}
+
+/** A page of the window, connected over the bridge's socket; `events` holds the host events it heard. */
+async function connectPage(s: BrowserShell) {
+  const guard = s.server.guard
+  const socket = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
+  const events: string[] = []
+  socket.on("message", (data) => events.push(JSON.parse(data.toString()).name))
+  await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject))
+  return { socket, events }
 }
 
 const window = { title: "scrivlet", width: 940, height: 720, hidden: false, maximized: false, fullScreen: false }
@@ -127,8 +138,7 @@ describe("the window closing", () => {
     s.on("window-all-closed", () => (closedWith = written.length))
     await s.createWindow(window)
     const guard = s.server.guard
-    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
-    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    const { socket: page } = await connectPage(s)
     await until(() => s.isWindowVisible() && s.bridge.pageCount === 1)
 
     const body = JSON.stringify({ pairs: [["scratch.txt", "typed last"]] })
@@ -143,8 +153,7 @@ describe("the window closing", () => {
     await until(() => s.server.flushesInFlight === 1)
     page.close()
     await until(() => s.bridge.pageCount === 0)
-    const child = (s as unknown as { child: { pid: number } }).child
-    process.kill(child.pid, "SIGTERM")
+    process.kill(s.window.pid!, "SIGTERM")
     await until(() => !s.isWindowVisible())
     flush.end(body.slice(5))
     await until(() => closedWith !== null)
@@ -165,15 +174,46 @@ describe("a closed window with the tray option on", () => {
     s.setCloseRules({ storeWindowConfig: (c) => void configs.push(c), keepRunningWhenClosed: () => keepRunning, needsSave: () => false })
     s.on("window-all-closed", () => (closed = true))
     await s.createWindow(window)
-    const guard = s.server.guard
-    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
-    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    const { socket: page } = await connectPage(s)
     await until(() => s.bridge.pageCount === 1)
     page.close()
-    process.kill((s as unknown as { child: { pid: number } }).child.pid, "SIGTERM")
+    process.kill(s.window.pid!, "SIGTERM")
     await until(() => closed || log.lines.join("\n").includes("keeps running without it"))
     expect(configs).toHaveLength(stored)
     expect(closed).toBe(allClosed)
+  })
+})
+
+describe("a quit while the page has unsaved text", () => {
+  it.each([
+    ["goes on once the page's save has landed", true, (s: BrowserShell) => s.continueQuit(), "quit"],
+    ["goes on when the page leaves (its close flush carries the text)", false, (_s: BrowserShell, page: WebSocket) => page.close(), "quit"],
+    ["is called off when the page's save fails", false, (s: BrowserShell) => s.cancelQuit("the disk is full"), "the disk is full"],
+  ])("asks the page to save, then %s", async (_name, pageSaved, settle, outcome) => {
+    const box = sandbox()
+    const { shell: s } = await shell(box.env, box.dir)
+    let saved = false
+    s.setCloseRules({ storeWindowConfig: () => {}, keepRunningWhenClosed: () => false, needsSave: () => !saved })
+    const page = await connectPage(s)
+    await until(() => s.bridge.pageCount === 1)
+    let result: string | undefined
+    const quitting = s.quit().then(
+      () => (result = "quit"),
+      (error) => (result = error instanceof QuitCancelled ? error.message : `unexpected ${error}`),
+    )
+    await until(() => page.events.includes("save-request"))
+    expect(result).toBeUndefined()
+    saved = pageSaved
+    settle(s, page.socket)
+    await quitting
+    expect(result).toBe(outcome)
+    if (outcome !== "quit") {
+      // Called off, the next quit asks the page again.
+      void s.quit()
+      await until(() => page.events.filter((e) => e === "save-request").length === 2)
+      saved = true
+      s.continueQuit()
+    }
   })
 })
 
@@ -184,11 +224,7 @@ describe("focusing the window", () => {
     expect(await s.focusWindow()).toEqual({ ok: false, reason: "there is no main window" })
     await s.createWindow(window)
     expect(await s.focusWindow()).toEqual({ ok: false, reason: "the window's page is not open" })
-    const guard = s.server.guard
-    const page = new WebSocket(`ws://127.0.0.1:${s.server.port}/scrivlet-bridge`, { headers: { cookie: guard.cookieHeader(), origin: guard.origin } })
-    const events: string[] = []
-    page.on("message", (data) => events.push(JSON.parse(data.toString()).name))
-    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject))
+    const { socket: page, events } = await connectPage(s)
     cleanups.unshift(() => page.close())
     await until(() => s.bridge.pageCount === 1)
     const result = await s.focusWindow()

@@ -2,34 +2,21 @@
 // do to a browser process: "hidden" is no window process, showing is launching it again, and
 // the window closing is its process ending. What only the page can see (focus, full screen,
 // bounds, title) the page reports over the bridge.
-import type { ChildProcess } from "node:child_process"
 import { readFile } from "node:fs/promises"
-import { homedir } from "node:os"
-import { join, sep } from "node:path"
-import { HostEvent, Notice, Request, isFlushBody, type BridgeBoot, type FlushBody, type WindowBounds } from "../../bridge/protocol.ts"
+import { setTimeout as delay } from "node:timers/promises"
+import { HostEvent, Notice, type BridgeBoot } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
-import { WINDOW_DEFAULTS } from "../../bridge/settings-defaults.ts"
-import type { CommandLine } from "../cli.ts"
-import { NO_LIBRARY_MESSAGE } from "../library/open-library.ts"
+import type { ShellLimits } from "../../bridge/api.ts"
 import type { Logger } from "../logger.ts"
-import { packageRoot, platformFlags, type HostPaths, type ModeTable, type PageLocation } from "../paths.ts"
-import type { SettingsStore } from "../settings/store.ts"
-import {
-  browserArguments,
-  findBrowser,
-  launchBrowser,
-  openInDefaultBrowser,
-  windowProfileDir,
-  type Env,
-  type WindowPlacement,
-} from "./browser.ts"
-import type { PageConnection } from "./bridge-endpoint.ts"
+import { openInDefaultBrowser, type Env } from "./browser.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
+import { PageFlushes, type FlushWriter } from "./page-flushes.ts"
+import { PageWindowState } from "./page-window-state.ts"
 import { LocalServer } from "./server.ts"
+import { WindowProcess } from "./window-process.ts"
 import {
   QuitCancelled,
   ShellEventHub,
-  WINDOW_TITLE,
   done,
   refused,
   type LoginItem,
@@ -40,18 +27,18 @@ import {
   type ShellResult,
 } from "./shell.ts"
 
-/** A window process that ends this soon without a page ever connecting did not become our window. */
-const LAUNCH_GRACE_MS = 5000
-/** How long a page may stay away (a reload) before a tab-mode window counts as closed. */
-const RECONNECT_GRACE_MS = 3000
 /** How long a closing page's socket may outlive its window process. */
 const PAGE_LEAVE_MS = 1500
 /** After the last page has left, how long its beacons may still take to arrive. */
 const BEACON_SETTLE_MS = 750
-/** Why no window opened when its launch page could not be written (the log has the cause). */
-const LAUNCH_PAGE_FAILED = "the window's launch page could not be written"
-/** How long hiding waits for the page to hand over its unsaved text. */
-const HIDE_FLUSH_TIMEOUT_MS = 3000
+/** What a browser window cannot do of the desktop settings: the reasons of its refusals. */
+const LIMITS = {
+  enableGlobalHotkey: "a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings",
+  showInDock: "a browser window has no dock icon of its own",
+  showInMenu: "a browser window has no tray icon; start `scrivlet` again to bring the window back",
+  alwaysOnTop: "a browser window cannot keep itself above other windows",
+  openAtLogin: "starting at login is not registered by the browser-window shell",
+} as const satisfies Required<ShellLimits>
 
 export type BrowserShellOptions = {
   userDataDir: string
@@ -71,8 +58,6 @@ export type BrowserShellOptions = {
   launchPageLifetimeMs?: number
 }
 
-type WindowMode = "none" | "app" | "tab"
-
 /** The host's rules for a closing window, which the shell applies but does not own. */
 export type CloseRules = {
   /** Stores the window state whenever the window closes or the host quits. */
@@ -89,25 +74,15 @@ export class BrowserShell implements Shell {
   private readonly platform: string
   private readonly env: Env
   private options: MainWindowOptions | null = null
-  private mode: WindowMode = "none"
-  private child: ChildProcess | null = null
-  private launchedAt = 0
-  private pageEverConnected = false
-  private ending: "hide" | "quit" | null = null
-  private tabCloseTimer: NodeJS.Timeout | undefined
-  private focused = false
-  private fullScreen = false
-  private title = WINDOW_TITLE
+  readonly window: WindowProcess
+  private readonly flushes: PageFlushes
+  private readonly page: PageWindowState
   private theme: ThemeSetting = "system"
-  private placement: WindowPlacement = {
-    width: WINDOW_DEFAULTS.width,
-    height: WINDOW_DEFAULTS.height,
-    maximized: WINDOW_DEFAULTS.isMaximized,
-    fullScreen: WINDOW_DEFAULTS.isFullScreen,
-  }
-  private flushesInFlight = 0
   private quitting: Promise<void> | null = null
+  /** Settles a quit that waits for the page's save: null to go on, or why it was called off. */
+  private settlePendingSave: ((cancelled: string | null) => void) | null = null
   private rules: CloseRules | null = null
+  private printedUrl: string | null = null
   private readonly launchPage: LaunchPage
 
   private constructor(
@@ -117,7 +92,19 @@ export class BrowserShell implements Shell {
     this.platform = config.platform ?? process.platform
     this.env = config.env ?? process.env
     this.launchPage = new LaunchPage(launchPageFolder(config.userDataDir), config.launchPageLifetimeMs)
-    this.wirePage()
+    this.flushes = new PageFlushes(server)
+    this.page = new PageWindowState(server.bridge, config.log, (focused) => this.events.emit("window-focus", focused))
+    this.window = new WindowProcess({
+      userDataDir: config.userDataDir,
+      platform: this.platform,
+      env: this.env,
+      log: config.log,
+      launchPageUrl: () => this.launchPageUrl(),
+      pageCount: () => server.bridge.pageCount,
+      onClosed: () => void this.windowClosed(),
+    })
+    server.bridge.onConnectionsChanged((open) => this.window.pagesChanged(open, this.options !== null))
+    this.openLinksOutside()
   }
 
   /** Starts the local server. */
@@ -132,7 +119,7 @@ export class BrowserShell implements Shell {
       appDir: config.appDir,
       devServerUrl: config.devServerUrl,
       bridgeScript: async () => bridgeScriptFor(await config.bootValues(), bridgeSource),
-      onFlush: (body) => shell!.flush(body),
+      onFlush: (body) => shell!.flushes.write(body),
       logError: (line) => config.log.error(line),
       // Nothing should log an address or a cookie, but if anything does, the secrets stay out of the log.
       onSecret: (secret) => (config.log as { redact?: (secret: string) => void }).redact?.(secret),
@@ -141,8 +128,6 @@ export class BrowserShell implements Shell {
     shell = new BrowserShell(server, config)
     return shell
   }
-
-  private printedUrl: string | null = null
 
   /**
    * A new one-time address for the user's own terminal, never for a log or a command line; any
@@ -174,14 +159,6 @@ export class BrowserShell implements Shell {
     return this.server.bridge
   }
 
-  /** The window state as it would be stored now. */
-  windowConfig(visible: boolean): WindowConfig {
-    const p = this.placement
-    const config: WindowConfig = { width: p.width, height: p.height, isMaximized: p.maximized, isFullScreen: p.fullScreen, visibleOnQuit: visible }
-    if (p.x !== undefined && p.y !== undefined) Object.assign(config, { x: p.x, y: p.y })
-    return config
-  }
-
   setCloseRules(rules: CloseRules): void {
     this.rules = rules
   }
@@ -191,9 +168,8 @@ export class BrowserShell implements Shell {
   async createWindow(options: MainWindowOptions): Promise<ShellResult> {
     if (this.options) return refused("the main window exists already")
     this.options = options
-    this.title = options.title
-    this.placement = { width: options.width, height: options.height, x: options.x, y: options.y, maximized: options.maximized, fullScreen: options.fullScreen }
-    if (!options.hidden) await this.launch()
+    this.page.reset(options)
+    if (!options.hidden) await this.window.launch(this.page.placement)
     return done
   }
 
@@ -202,13 +178,11 @@ export class BrowserShell implements Shell {
   }
 
   isWindowVisible(): boolean {
-    if (this.mode === "app") return this.child !== null
-    if (this.mode === "tab") return this.server.bridge.pageCount > 0 || Date.now() - this.launchedAt < LAUNCH_GRACE_MS
-    return false
+    return this.window.isVisible()
   }
 
   isWindowFocused(): boolean {
-    return this.isWindowVisible() && this.focused
+    return this.isWindowVisible() && this.page.focused
   }
 
   isWindowMinimized(): boolean {
@@ -216,7 +190,7 @@ export class BrowserShell implements Shell {
   }
 
   isWindowFullScreen(): boolean {
-    return this.fullScreen
+    return this.page.fullScreen
   }
 
   async restoreWindow(): Promise<ShellResult> {
@@ -226,20 +200,16 @@ export class BrowserShell implements Shell {
   async showWindow(): Promise<ShellResult> {
     if (!this.options) return refused("there is no main window")
     if (this.isWindowVisible()) return done
-    return this.launch()
+    return this.window.launch(this.page.placement)
   }
 
   /** Hiding is closing the window process, after the page has handed over its unsaved text. */
   async hideWindow(): Promise<ShellResult> {
     if (!this.options) return refused("there is no main window")
     if (!this.isWindowVisible()) return done
-    if (this.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
-    await this.requestFlush()
-    // Forgotten at once, so a show that follows right away launches a new window.
-    const child = this.child
-    this.child = null
-    this.ending = "hide"
-    child?.kill()
+    if (this.window.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
+    await this.flushes.request()
+    this.window.hide()
     return done
   }
 
@@ -256,33 +226,28 @@ export class BrowserShell implements Shell {
   }
 
   setWindowTitle(title: string): ShellResult {
-    this.title = title
+    // Kept even without a window, for the one that opens later.
+    this.page.setTitle(title)
     if (!this.options && this.server.bridge.pageCount === 0) return refused("there is no main window")
-    // Only the page can name its window; a page that loads later is told when it is ready.
-    this.server.bridge.emit(HostEvent.setTitle, title)
     return done
   }
 
   notifyWindowShown(): void {
-    // A window that was just launched has no page yet: it hears of it once it has loaded.
-    if (this.server.bridge.pageCount === 0) this.shownPending = true
-    else this.server.bridge.emit(HostEvent.windowShown)
+    this.page.notifyShown()
   }
 
-  private shownPending = false
-
   registerGlobalHotkey(): ShellResult {
-    return refused("a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings")
+    return refused(LIMITS.enableGlobalHotkey)
   }
 
   unregisterAllGlobalHotkeys(): void {}
 
   async setDockVisible(): Promise<ShellResult> {
-    return refused("a browser window has no dock icon of its own")
+    return refused(LIMITS.showInDock)
   }
 
   createTray(): ShellResult {
-    return refused("a browser window has no tray icon; start `scrivlet` again to bring the window back")
+    return refused(LIMITS.showInMenu)
   }
 
   destroyTray(): void {}
@@ -293,11 +258,15 @@ export class BrowserShell implements Shell {
 
   async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
     // Never above the others, so "off" is simply true.
-    return on ? refused("a browser window cannot keep itself above other windows") : done
+    return on ? refused(LIMITS.alwaysOnTop) : done
   }
 
   setLoginItem(_item: LoginItem): ShellResult {
-    return refused("starting at login is not registered by the browser-window shell")
+    return refused(LIMITS.openAtLogin)
+  }
+
+  limits(): ShellLimits {
+    return { ...LIMITS }
   }
 
   wasOpenedAtLogin(): boolean {
@@ -322,282 +291,87 @@ export class BrowserShell implements Shell {
     return this.quitting
   }
 
-  cancelQuit(reason: string): void {
-    if (this.waitingForSave) this.quitCancelled = reason
+  continueQuit(): void {
+    this.settlePendingSave?.(null)
   }
 
-  private waitingForSave = false
-  private quitCancelled: string | null = null
+  cancelQuit(reason: string): void {
+    this.settlePendingSave?.(reason)
+  }
 
   private async shutDown(): Promise<void> {
     this.events.emit("before-quit")
     if (this.rules?.needsSave() && this.server.bridge.pageCount > 0) {
-      // The quit handshake: the page answers with saveAndQuit, which saves and marks the
-      // library saved. Until then the window stays, as a close that cannot save must not pass.
-      this.quitCancelled = null
-      this.waitingForSave = true
-      this.server.bridge.emit(HostEvent.saveRequest)
-      while (this.rules.needsSave() && this.server.bridge.pageCount > 0 && this.quitCancelled === null) await delay(25)
-      this.waitingForSave = false
-      const cancelled = this.quitCancelled
+      const cancelled = await this.pageSave()
       if (cancelled !== null) {
         // The page's save failed: the host runs on, and a later quit sends a fresh save request.
-        this.quitCancelled = null
         this.quitting = null
         throw new QuitCancelled(cancelled)
       }
     }
     if (this.options) this.storeWindowConfig(this.isWindowVisible())
-    this.ending = "quit"
     this.launchPage.remove()
-    clearTimeout(this.tabCloseTimer)
-    if (this.child) {
-      const child = this.child
-      const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()))
-      child.kill()
-      await Promise.race([ended, delay(3000)])
-    }
+    await this.window.quit()
     // Closing the server lets arrived beacons finish; flushes over the socket run on past it.
     await this.server.close()
-    await this.whenFlushesDone()
+    await this.flushes.idle()
+  }
+
+  /**
+   * The quit handshake: the page answers the save request with saveAndQuit, which saves, marks
+   * the library saved and goes on with the quit. Until then the window stays, as a close that
+   * cannot save must not pass; a page that leaves meanwhile has flushed what it had.
+   */
+  private async pageSave(): Promise<string | null> {
+    const settled = new Promise<string | null>((resolve) => (this.settlePendingSave = resolve))
+    const left = this.server.bridge.whenNoPages().then(() => null)
+    this.server.bridge.emit(HostEvent.saveRequest)
+    try {
+      return await Promise.race([settled, left])
+    } finally {
+      this.settlePendingSave = null
+    }
   }
 
   private storeWindowConfig(visible: boolean): void {
     try {
-      this.rules?.storeWindowConfig(this.windowConfig(visible))
+      this.rules?.storeWindowConfig(this.page.windowConfig(visible))
     } catch (error) {
       this.config.log.error("Could not store the window state:", error)
     }
   }
 
-  private async launch(): Promise<ShellResult> {
-    const browser = findBrowser(this.env, this.platform, homedir())
-    this.launchedAt = Date.now()
-    this.pageEverConnected = false
-    this.ending = null
-    if (!browser) return this.openTab("no Chromium-family browser was found")
-    this.config.log.info(`Opening the window with ${browser.path}`)
-    const profile = windowProfileDir(this.config.userDataDir)
-    const page = this.launchPageUrl()
-    if (!page) return refused(LAUNCH_PAGE_FAILED)
-    const args = browserArguments(page, profile, this.placement, process.getuid?.() === 0)
-    const child = launchBrowser(browser.path, args, this.env)
-    this.child = child
-    this.mode = "app"
-    child.on("error", (error) => {
-      if (this.child !== child) return
-      this.child = null
-      void this.openTab(`the browser ${browser.path} could not start: ${error.message}`)
-    })
-    child.on("exit", (code) => {
-      if (this.child !== child) return
-      this.child = null
-      this.windowProcessEnded(code)
-    })
-    return done
-  }
-
-  private windowProcessEnded(code: number | null): void {
-    const ending = this.ending
-    this.ending = null
-    if (ending === "quit" || ending === "hide") return
-    const early = !this.pageEverConnected && Date.now() - this.launchedAt < LAUNCH_GRACE_MS
-    if (early && code === 0) {
-      // A browser already running on our profile took the window over and the launcher left.
-      this.mode = "tab"
-      return
-    }
-    if (early) {
-      void this.openTab(`the browser exited with status ${code} before showing the page`)
-      return
-    }
-    void this.windowClosed()
-  }
-
-  /** No window of our own: the default browser shows the page, and the address is printed. */
-  private async openTab(reason: string): Promise<ShellResult> {
-    // The opener gets the launch page too: its arguments are as public as the window's.
-    this.config.log.warn(`Opening Scrivlet in the default browser: ${reason}`)
-    const page = this.launchPageUrl()
-    if (!page) {
-      this.mode = "none"
-      return refused(LAUNCH_PAGE_FAILED)
-    }
-    this.mode = "tab"
-    this.launchedAt = Date.now()
-    const opened = await openInDefaultBrowser(page, this.platform, this.env)
-    return opened ? done : refused(`${reason}, and no default browser could be opened`)
-  }
-
   private async windowClosed(): Promise<void> {
     // The closing page's flush may still be on its way; let it land before anything quits.
-    const leaveUntil = Date.now() + PAGE_LEAVE_MS
-    while (Date.now() < leaveUntil && this.server.bridge.pageCount > 0) await delay(25)
-    const settleUntil = Date.now() + BEACON_SETTLE_MS
-    while (Date.now() < settleUntil) await delay(25)
-    await this.whenFlushesDone()
-    this.focused = false
+    await Promise.race([this.server.bridge.whenNoPages(), delay(PAGE_LEAVE_MS, undefined, { ref: false })])
+    await delay(BEACON_SETTLE_MS)
+    await this.flushes.idle()
+    this.page.focused = false
+    this.window.forget()
     // A close that only hides the window (the tray option) stores nothing; a real close stores
     // the window as it was, visible.
     if (this.rules?.keepRunningWhenClosed()) {
-      this.mode = "none"
       this.config.log.info("The window was closed; Scrivlet keeps running without it")
       return
     }
     this.storeWindowConfig(true)
     this.options = null
-    this.mode = "none"
     this.events.emit("window-all-closed")
   }
 
-  private async flush(body: FlushBody): Promise<void> {
-    this.flushesInFlight++
-    try {
-      if (!this.flushWriter) throw new Error(NO_LIBRARY_MESSAGE)
-      await this.flushWriter(body.pairs)
-    } finally {
-      this.flushesInFlight--
-      this.flushesDone++
-    }
-  }
-
-  /** Resolves once no flush is in flight, by beacon (from its arrival) or over the socket. */
-  async whenFlushesDone(): Promise<void> {
-    while (this.flushesInFlight > 0 || this.server.flushesInFlight > 0) {
-      await this.server.whenFlushesDone()
-      if (this.flushesInFlight > 0) await delay(25)
-    }
-  }
-
-  /** Asks the page to send its unsaved text over the socket, and waits for it (or a timeout). */
-  private async requestFlush(): Promise<void> {
-    if (this.server.bridge.pageCount === 0) return
-    const before = this.flushesDone
-    this.server.bridge.emit(HostEvent.flushRequest)
-    const until = Date.now() + HIDE_FLUSH_TIMEOUT_MS
-    while (Date.now() < until && (this.flushesDone === before || this.flushesInFlight > 0 || this.server.flushesInFlight > 0)) await delay(20)
-  }
-
   /** Writes what a page flushed (over the beacon or the socket); set once a library can take it. */
-  setFlushWriter(writer: (pairs: [string, string][]) => Promise<void>): void {
-    this.flushWriter = writer
+  setFlushWriter(writer: FlushWriter): void {
+    this.flushes.setWriter(writer)
   }
 
-  private flushWriter: ((pairs: [string, string][]) => Promise<void>) | null = null
-  private flushesDone = 0
-
-  private wirePage(): void {
-    const bridge = this.server.bridge
-    bridge.onConnectionsChanged((open) => {
-      if (open > 0) {
-        this.pageEverConnected = true
-        clearTimeout(this.tabCloseTimer)
-        return
-      }
-      // Without a process of our own to watch (the default browser), or where the browser
-      // outlives its last window (macOS), the page going away for good is the window closing.
-      const watchPage = this.mode === "tab" || (this.mode === "app" && this.platform === "darwin")
-      if (watchPage && this.options && !this.ending) {
-        this.tabCloseTimer = setTimeout(() => {
-          if (this.server.bridge.pageCount > 0 || this.ending) return
-          if (this.mode === "app" && this.child) {
-            this.ending = "hide"
-            this.child.kill()
-          }
-          if (this.mode === "tab" || this.mode === "app") void this.windowClosed()
-        }, RECONNECT_GRACE_MS)
-      }
-    })
-    bridge.onNotice(Notice.pageReady, ([state], page) => {
-      this.config.log.info("The window's page has loaded")
-      const s = state as { focused?: unknown; fullScreen?: unknown } | undefined
-      this.focused = s?.focused === true
-      this.fullScreen = s?.fullScreen === true
-      this.sendWindowState(page)
-      if (this.title !== WINDOW_TITLE) page.emit(HostEvent.setTitle, this.title)
-      if (this.shownPending) {
-        this.shownPending = false
-        page.emit(HostEvent.windowShown)
-      }
-      if (this.focused) this.events.emit("window-focus", true)
-    })
-    bridge.onNotice(Notice.windowFocus, ([focused]) => {
-      this.focused = focused === true
-      bridge.emit(HostEvent.windowFocusChanged, this.focused)
-      this.events.emit("window-focus", this.focused)
-    })
-    bridge.onNotice(Notice.windowFullScreen, ([fullScreen]) => {
-      this.fullScreen = fullScreen === true
-      this.placement.fullScreen = this.fullScreen
-      bridge.emit(HostEvent.fullScreenChanged, this.fullScreen)
-    })
-    bridge.onNotice(Notice.windowBounds, ([bounds]) => this.noteBounds(bounds))
-    bridge.onNotice(Notice.openExternal, async ([href]) => {
+  /** Links leaving the page go to the default browser, http and https only. */
+  private openLinksOutside(): void {
+    this.server.bridge.onNotice(Notice.openExternal, async ([href]) => {
       const url = externalUrl(href, this.server.guard.origin)
       if (!url) throw new Error(`Not opened outside: only http and https addresses of other sites are`)
       if (!(await openInDefaultBrowser(url, this.platform, this.env))) throw new Error(`The default browser could not open ${new URL(url).origin}`)
     })
-    bridge.onNotice(Notice.setWindowTitle, ([title]) => {
-      if (typeof title === "string") this.title = title
-    })
-    bridge.handle(Request.flush, ([pairs]) => {
-      const body = { pairs }
-      if (!isFlushBody(body)) throw new Error("A flush is a list of [path, content] pairs")
-      return this.flush(body)
-    })
   }
-
-  private sendWindowState(page: PageConnection): void {
-    page.emit(HostEvent.fullScreenChanged, this.fullScreen)
-    page.emit(HostEvent.windowFocusChanged, this.focused)
-  }
-
-  /** Keeps the normal bounds: the ones the window has when neither maximised nor full screen. */
-  private noteBounds(value: unknown): void {
-    const b = value as Partial<WindowBounds> | undefined
-    if (!b || ![b.x, b.y, b.width, b.height].every((n) => typeof n === "number" && Number.isFinite(n))) return
-    const maximized = b.maximized === true
-    const fullScreen = b.fullScreen === true
-    if (!maximized && !fullScreen && b.width! > 0 && b.height! > 0) {
-      Object.assign(this.placement, { x: b.x, y: b.y, width: b.width, height: b.height })
-    }
-    this.placement.maximized = maximized
-    this.placement.fullScreen = fullScreen
-  }
-}
-
-export type BrowserShellStart = {
-  commandLine: CommandLine
-  paths: HostPaths
-  mode: ModeTable
-  page: PageLocation
-  store: SettingsStore
-  log: Logger
-  env?: Env
-}
-
-/** The browser shell for this start: the page and its boot values come from these. */
-export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShell> {
-  const root = packageRoot()
-  const flags = platformFlags()
-  return BrowserShell.start({
-    userDataDir: start.paths.userData,
-    port: start.commandLine.port,
-    appDir: start.page.kind === "packaged" ? start.page.appDir : join(root, "dist", "app"),
-    bridgeScriptFile: join(root, "dist", "bridge", "page-bridge.js"),
-    devServerUrl: start.page.kind === "dev-server" ? start.page.url : undefined,
-    bootValues: () => ({
-      defaultFontFamily: "Hack",
-      defaultFontSize: 12,
-      platform: { ...flags, isWebApp: false },
-      isDev: start.mode.isDev,
-      settings: start.store.settings,
-      themeInitial: start.store.getTheme(),
-      pathSeparator: sep === "\\" ? "\\" : "/",
-    }),
-    log: start.log,
-    env: start.env,
-  })
 }
 
 /** An address the default browser may open: http or https, and not this server's own pages. */
@@ -617,8 +391,4 @@ export function externalUrl(href: unknown, ownOrigin: string): string | null {
 /** The served bridge: this page load's boot values, then the built script that reads them. */
 export function bridgeScriptFor(boot: BridgeBoot, source: string): string {
   return `globalThis.__scrivletBoot = ${JSON.stringify(boot)};\n${source}`
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }

@@ -48,21 +48,21 @@ describe("the bridge endpoint", () => {
     const { server, headers } = await start()
     let finish!: () => void
     const held = new Promise<void>((resolve) => (finish = resolve))
-    server.bridge.handle("held", async ([value]) => {
+    server.bridge.handle("buffer.load", async ([path]) => {
       await held
-      return value
+      return String(path)
     })
-    server.bridge.handle("quick", ([value]) => value)
+    server.bridge.handle("buffer.exists", ([path]) => path === "second")
     const page = await connect(server, headers)
-    page.send({ type: "request", id: 1, name: "held", args: ["first"] })
-    page.send({ type: "request", id: 2, name: "quick", args: ["second"] })
-    page.send({ type: "request", id: 3, name: "quick", args: ["third"] })
+    page.send({ type: "request", id: 1, name: "buffer.load", args: ["first"] })
+    page.send({ type: "request", id: 2, name: "buffer.exists", args: ["second"] })
+    page.send({ type: "request", id: 3, name: "buffer.exists", args: ["third"] })
     await page.until(() => page.received.length === 2)
     finish()
     await page.until(() => page.received.length === 3)
     expect(page.received).toEqual([
-      { type: "answer", id: 2, ok: true, value: "second" },
-      { type: "answer", id: 3, ok: true, value: "third" },
+      { type: "answer", id: 2, ok: true, value: true },
+      { type: "answer", id: 3, ok: true, value: false },
       { type: "answer", id: 1, ok: true, value: "first" },
     ])
   })
@@ -73,9 +73,9 @@ describe("the bridge endpoint", () => {
     ["a synchronous throw", () => { throw new Error("File not loaded: a.txt") }, "File not loaded: a.txt"],
   ])("passes %s on as a rejection with the message unchanged", async (_name, handler, message) => {
     const { server, headers } = await start()
-    server.bridge.handle("fails", handler)
+    server.bridge.handle("buffer.delete", handler)
     const page = await connect(server, headers)
-    page.send({ type: "request", id: 9, name: "fails", args: [] })
+    page.send({ type: "request", id: 9, name: "buffer.delete", args: ["scratch.txt"] })
     await page.until(() => page.received.length === 1)
     expect(page.received[0]).toEqual({ type: "answer", id: 9, ok: false, message })
   })

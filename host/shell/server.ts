@@ -3,6 +3,7 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from "node:http"
 import { connect } from "node:net"
 import type { Duplex } from "node:stream"
+import { setTimeout as delay } from "node:timers/promises"
 import { WebSocketServer } from "ws"
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, MAX_MESSAGE_BYTES, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
 import { BridgeEndpoint, errorMessage } from "./bridge-endpoint.ts"
@@ -95,7 +96,7 @@ export class LocalServer {
     const closed = new Promise<void>((resolve) => this.server.close(() => resolve()))
     for (const client of this.sockets.clients) client.terminate()
     // A flush that has arrived is a closing page's last word: it must land before its connection goes.
-    const drained = await Promise.race([this.whenFlushesDone().then(() => true), delay(FLUSH_DRAIN_MS).then(() => false)])
+    const drained = await Promise.race([this.whenFlushesDone().then(() => true), delay(FLUSH_DRAIN_MS, false, { ref: false })])
     if (!drained) this.options.logError?.(`A close flush was still unwritten after ${FLUSH_DRAIN_MS} ms; it is dropped`)
     this.server.closeAllConnections()
     await closed
@@ -260,9 +261,6 @@ function forbid(response: ServerResponse): void {
   response.end(FORBIDDEN)
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref())
-}
 
 function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {

@@ -3,6 +3,7 @@
 // recording double; the browser-window implementation maps each call onto what a browser
 // window allows. Every method reports what really happened: a shell that cannot do something
 // says so with a reason instead of pretending.
+import type { ShellLimits } from "../../bridge/api.ts"
 import type { ThemeSetting } from "../../bridge/settings.ts"
 
 /** The outcome of a desktop operation. `reason` says why it did not happen. */
@@ -104,6 +105,9 @@ export interface Shell {
   /** True when the system itself reports that this start was a start at login (macOS). */
   wasOpenedAtLogin(): boolean
 
+  /** The desktop settings this shell cannot carry out, with the reason its refusals give. */
+  limits?(): ShellLimits
+
   setThemeSource(theme: ThemeSetting): void
   getThemeSource(): ThemeSetting
 
@@ -115,6 +119,9 @@ export interface Shell {
    * with `QuitCancelled` when a quit waiting for the page's save is called off.
    */
   quit(): Promise<void>
+
+  /** Lets a quit that waits for the page's save go on: the save has landed. */
+  continueQuit?(): void
 
   /** Calls off a quit that waits for the page's save (the save failed); the next quit asks again. */
   cancelQuit?(reason: string): void

@@ -5,6 +5,7 @@
 // connection, so a start that finds one takes it over.
 import { chmodSync, lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs"
 import { connect, createServer, type Server, type Socket } from "node:net"
+import { setTimeout as delay } from "node:timers/promises"
 
 /** What a later start asks of the running host. */
 export type InstanceRequest = "show" | "toggle" | "address"
@@ -180,7 +181,7 @@ export async function requestSingleInstanceLock(options: LockOptions): Promise<L
     // Named pipes vanish with their process, so only a Unix socket can be left behind.
     if (platform === "win32") continue
     if (!takeGuard(socketPath)) {
-      await pause(GUARD_WAIT_MS)
+      await delay(GUARD_WAIT_MS)
       continue
     }
     try {
@@ -236,10 +237,6 @@ function removeStaleSocket(socketPath: string): void {
   } catch (error) {
     if (errorCode(error) !== "ENOENT") throw error
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 function lockFor(server: Server, socketPath: string): InstanceLock {
