@@ -142,7 +142,7 @@ async function open(mode: Mode): Promise<number> {
   file = fileFor(mode)
   if (mode === "welcome-math-loaded") await loadMathEvaluator()
   const start = performance.now()
-  if (mode !== "bare" && mode !== "links-off" && mode !== "links-on") {
+  if (mode !== "bare" && mode !== "bare-plain" && mode !== "links-off" && mode !== "links-on") {
     const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge, and
