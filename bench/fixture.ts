@@ -73,6 +73,17 @@ export function markdownTasksContent(): string {
   return `\n∞∞∞markdown\n${lines.join("\n")}`
 }
 
+const PLAIN_WORDS = ["meeting", "notes", "about", "the", "release", "plan", "and", "open", "questions", "call", "back", "numbers"]
+
+/** One plain-text block of MARKDOWN_LINES lines of varied words. */
+export function plainTextContent(seed = 9): string {
+  const next = random(seed)
+  const lines = Array.from({ length: MARKDOWN_LINES }, () =>
+    Array.from({ length: 3 + Math.floor(next() * 8) }, () => PLAIN_WORDS[Math.floor(next() * PLAIN_WORDS.length)]).join(" "),
+  )
+  return `\n∞∞∞text\n${lines.join("\n")}`
+}
+
 /** The end of the document's middle line, where the Markdown benchmark types. */
 export function middleLineEnd(content: string): number {
   let at = 0

@@ -1,12 +1,12 @@
 // Records a CPU profile of the benchmark page in headless Chromium, for finding where the time
 // of a keystroke or of opening the buffer goes:
-//   node bench/profile.mjs [scrivlet|bare] [type|open] [out.cpuprofile]
+//   node bench/profile.mjs [scrivlet|bare|bare-plain] [type|open] [out.cpuprofile] [mixed|plain]
 // The profile opens in the browser's developer tools (Performance panel, "Load profile").
 import { chromium } from "playwright-core"
 import { writeFileSync } from "node:fs"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
 
-const [mode = "scrivlet", what = "type", file = `${mode}-${what}.cpuprofile`] = process.argv.slice(2)
+const [mode = "scrivlet", what = "type", file = `${mode}-${what}.cpuprofile`, doc = "mixed"] = process.argv.slice(2)
 
 // Not minified, so the profile names our functions.
 const served = await serveBenchPage({ minify: false })
@@ -16,7 +16,7 @@ try {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send("Profiler.enable")
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 })
-  await page.goto(served.url)
+  await page.goto(`${served.url}?doc=${doc}`)
   await page.waitForFunction(() => window.bench !== undefined)
   const save = async () => writeFileSync(file, JSON.stringify((await cdp.send("Profiler.stop")).profile))
   if (what === "open") await cdp.send("Profiler.start")

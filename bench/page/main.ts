@@ -18,6 +18,7 @@ import {
   defaultHighlightStyle,
   foldGutter,
   indentOnInput,
+  language,
   syntaxHighlighting,
   syntaxTree,
   syntaxTreeAvailable,
@@ -33,19 +34,33 @@ import { colorPreviews } from "../../editor/presentation/color-previews.ts"
 import { taskCheckBoxes } from "../../editor/presentation/task-checkboxes.ts"
 import { buildWelcomeContent } from "../../editor/welcome-note.ts"
 import { loadMathEvaluator } from "../../editor/math/evaluator.ts"
-import { BENCH_TOKENS, benchContent, markdownTasksContent, mathBlockContent, middleBlockTextStart, middleLineEnd } from "../fixture.ts"
+import {
+  BENCH_TOKENS,
+  benchContent,
+  markdownTasksContent,
+  mathBlockContent,
+  middleBlockTextStart,
+  middleLineEnd,
+  plainTextContent,
+} from "../fixture.ts"
 
 /**
- * "scrivlet" and "bare" open the mixed 2 MB buffer; "links-off" and "links-on" open one long
- * Markdown block of links, colours and tasks in the bare editor, without and with the links,
- * colour previews and check boxes; "math": one 2,000-line math block; "math-as-text": the same
- * lines as a text block (the same editor without math); "welcome" / "welcome-math-loaded": the
- * welcome note, before and after the math evaluator's chunk has been fetched.
+ * "scrivlet" opens the document in Scrivlet's editor, "bare" in bare CodeMirror with the note
+ * language and "bare-plain" in bare CodeMirror without any language; "links-off" and "links-on"
+ * open one long Markdown block of links, colours and tasks in the bare editor, without and with
+ * the links, colour previews and check boxes; "math": one 2,000-line math block; "math-as-text":
+ * the same lines as a text block (the same editor without math); "welcome" /
+ * "welcome-math-loaded": the welcome note, before and after the math evaluator's chunk has been
+ * fetched.
  */
-type Mode = "scrivlet" | "bare" | "links-off" | "links-on" | "math" | "math-as-text" | "welcome" | "welcome-math-loaded"
+type Mode = "scrivlet" | "bare" | "bare-plain" | "links-off" | "links-on" | "math" | "math-as-text" | "welcome" | "welcome-math-loaded"
 
-const inlineFeatureMode = /^links-/.test(new URLSearchParams(location.search).get("mode") ?? "")
-const content = inlineFeatureMode ? markdownTasksContent() : benchContent()
+const query = new URLSearchParams(location.search)
+const inlineFeatureMode = /^links-/.test(query.get("mode") ?? "")
+// The document: the mixed 2 MB buffer by default, or ("plain") one 100,000-line text block.
+const plainDocument = query.get("doc") === "plain"
+const oneLongBlock = inlineFeatureMode || plainDocument
+const content = inlineFeatureMode ? markdownTasksContent() : plainDocument ? plainTextContent() : benchContent()
 // Stored at the top, so both editors first paint the same part of the document.
 const metadata = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } })
 const element = document.getElementById("editor")!
@@ -128,7 +143,7 @@ async function open(mode: Mode): Promise<number> {
   file = fileFor(mode)
   if (mode === "welcome-math-loaded") await loadMathEvaluator()
   const start = performance.now()
-  if (mode !== "bare" && mode !== "links-off" && mode !== "links-on") {
+  if (mode !== "bare" && mode !== "bare-plain" && mode !== "links-off" && mode !== "links-on") {
     const editor = new NoteEditor({ element, path: "bench.txt", bridge: fakeBridge() })
     view = editor.view
     // The first paint that shows text: the buffer arrives through the (immediate) bridge, and
@@ -160,7 +175,7 @@ async function open(mode: Mode): Promise<number> {
         highlightActiveLine(),
         keymap.of([...defaultKeymap, ...historyKeymap]),
         EditorView.lineWrapping,
-        scrivletLanguage(),
+        mode === "bare-plain" ? [] : scrivletLanguage(),
         inlineFeatureMode ? blockList : [],
         mode === "links-on" ? [clickableLinks(), colorPreviews(), taskCheckBoxes()] : [],
       ],
@@ -177,11 +192,12 @@ async function open(mode: Mode): Promise<number> {
 async function placeCursorInMiddleBlock() {
   const target = view!
   const text = target.state.doc.toString()
-  const at = inlineFeatureMode ? middleLineEnd(text) : middleBlockTextStart(text)
+  const at = oneLongBlock ? middleLineEnd(text) : middleBlockTextStart(text)
   target.dispatch({ selection: { anchor: at }, scrollIntoView: true })
   target.focus()
   let tree = syntaxTree(target.state)
-  for (let quiet = 0; quiet < 30 || !syntaxTreeAvailable(target.state, target.viewport.to); ) {
+  const parsed = () => !target.state.facet(language) || syntaxTreeAvailable(target.state, target.viewport.to)
+  for (let quiet = 0; quiet < 30 || !parsed(); ) {
     await afterPaint()
     const now = syntaxTree(target.state)
     quiet = now === tree ? quiet + 1 : 0

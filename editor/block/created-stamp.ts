@@ -11,7 +11,7 @@ import { ChangeSet, EditorState, type Extension, type Transaction, type Transact
 import { ViewPlugin, type EditorView, type ViewUpdate } from "@codemirror/view"
 import { makeBlockDelimiter } from "../note-format.ts"
 import { ADD_NEW_BLOCK, SET_CONTENT, UPDATE_CREATED, editorEvent } from "../editor-event.ts"
-import { blockList, type Block } from "../lang-scrivlet/index.ts"
+import { blockAt, type Block } from "../lang-scrivlet/index.ts"
 import { blockClock } from "./block-language.ts"
 
 const LEFT_ALONE = new Set([UPDATE_CREATED, SET_CONTENT, ADD_NEW_BLOCK])
@@ -21,12 +21,13 @@ function restamps(tr: Transaction): TransactionSpec | null {
   const event = tr.annotation(editorEvent)
   if (event !== undefined && LEFT_ALONE.has(event)) return null
   if (tr.isUserEvent("undo") || tr.isUserEvent("redo")) return null
-  const empty = tr.startState.field(blockList).filter((block) => block.content.from === block.content.to)
-  if (!empty.length) return null
+  // Only the blocks at the insertions are looked at: a keystroke in a large buffer must not
+  // walk every block.
   const marked = new Set<Block>()
   tr.changes.iterChanges((fromA, toA, _fromB, _toB, inserted) => {
     if (fromA !== toA || inserted.length === 0) return
-    for (const block of empty) if (block.content.from === fromA) marked.add(block)
+    const block = blockAt(tr.startState, fromA)
+    if (block && block.content.from === fromA && block.content.to === fromA) marked.add(block)
   })
   if (!marked.size) return null
   const time = tr.startState.facet(blockClock)()

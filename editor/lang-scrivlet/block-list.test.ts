@@ -69,7 +69,8 @@ describe("the block list", () => {
   it("chains its ranges from 0 to the document's end", () => {
     const doc = "\n∞∞∞text\nA\n∞∞∞json;created=x\nB\n∞∞∞math\n"
     const blocks = parsed(doc).field(blockList)
-    expect(blocks).toEqual([
+    const plain = blocks.map(({ language, delimiter, content, range, created }) => ({ language, delimiter, content, range, created }))
+    expect(plain).toEqual([
       { language: { name: "text", auto: false }, delimiter: { from: 0, to: 9 }, content: { from: 9, to: 10 }, range: { from: 0, to: 10 } },
       {
         language: { name: "json", auto: false },
@@ -83,9 +84,9 @@ describe("the block list", () => {
     expect(firstDelimiterEnd(parsed(doc))).toBe(9)
   })
 
-  it("treats the missing text of an empty last block as its content", () => {
+  it("gives an empty last block empty text", () => {
     const tree = noteLanguage.parser.parse("\n∞∞∞text\nA\n∞∞∞json\n")
-    expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),⚠))")
+    expect(tree.toString()).toBe("Document(Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)),Note(NoteDelimiter(NoteLanguage),NoteContent))")
   })
 })
 

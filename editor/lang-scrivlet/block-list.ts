@@ -14,38 +14,43 @@ export type Block = {
   readonly content: TextRange
   /** `delimiter.from` to `content.to`. */
   readonly range: TextRange
-  /** The delimiter's `created` field as written; absent when it has none. */
+  /** The delimiter's `created` field as written; undefined when it has none. */
   readonly created?: string
 }
 
 type Delimiter = { from: number; to: number; language: Block["language"]; created: string | undefined }
 
-// Two fixed shapes (with and without `created`) keep building and moving blocks cheap.
-function blockRecord(
-  language: Block["language"],
-  from: number,
-  delimiterTo: number,
-  end: number,
-  created: string | undefined,
-): Block {
-  return created === undefined
-    ? {
-        language,
-        delimiter: { from, to: delimiterTo },
-        content: { from: delimiterTo, to: end },
-        range: { from, to: end },
-      }
-    : {
-        language,
-        delimiter: { from, to: delimiterTo },
-        content: { from: delimiterTo, to: end },
-        range: { from, to: end },
-        created,
-      }
+// A record is one object of fixed shape; its ranges are made when first read. Every block after
+// an edit is remade with its new position, so a keystroke in a large buffer remakes thousands of
+// records: each costs one small allocation, and only the ranges that are read cost more.
+class BlockRecord implements Block {
+  #delimiter: TextRange | undefined
+  #content: TextRange | undefined
+  #range: TextRange | undefined
+
+  constructor(
+    readonly language: Block["language"],
+    readonly start: number,
+    readonly delimiterEnd: number,
+    readonly end: number,
+    readonly created: string | undefined,
+  ) {}
+
+  get delimiter(): TextRange {
+    return (this.#delimiter ??= { from: this.start, to: this.delimiterEnd })
+  }
+
+  get content(): TextRange {
+    return (this.#content ??= { from: this.delimiterEnd, to: this.end })
+  }
+
+  get range(): TextRange {
+    return (this.#range ??= { from: this.start, to: this.end })
+  }
 }
 
 function makeBlock(delimiter: Delimiter, end: number): Block {
-  return blockRecord(delimiter.language, delimiter.from, delimiter.to, end, delimiter.created)
+  return new BlockRecord(delimiter.language, delimiter.from, delimiter.to, end, delimiter.created)
 }
 
 function blocksOf(delimiters: readonly Delimiter[], docLength: number): Block[] {
@@ -98,9 +103,9 @@ export function blocksFromTree(tree: Tree, doc: Text): Block[] {
         }
       }
     }
-    // The text, or the error node standing for the missing text of an empty last block.
+    // The block's text; an empty block has an empty one.
     const contentTo = part.nextSibling() ? part.to : delimiter.to
-    blocks.push(blockRecord(language(name, auto), noteFrom, delimiter.to, contentTo, created))
+    blocks.push(new BlockRecord(language(name, auto), noteFrom, delimiter.to, contentTo, created))
   } while (note.nextSibling())
   return blocks
 }
@@ -125,8 +130,10 @@ function prefixCount(blocks: readonly Block[], test: (block: Block) => boolean):
   return lo
 }
 
+// Reads the record's own fields: reading its ranges would make them for a record about to go.
 function remake(block: Block, by: number, end: number): Block {
-  return blockRecord(block.language, block.delimiter.from + by, block.delimiter.to + by, end, block.created)
+  const record = block as BlockRecord
+  return new BlockRecord(record.language, record.start + by, record.delimiterEnd + by, end, record.created)
 }
 
 /**
@@ -201,7 +208,7 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
   }
   for (let i = tail; i < blocks.length; i++) {
     const block = blocks[i]
-    result.push(delta ? remake(block, delta, block.content.to + delta) : block)
+    result.push(delta ? remake(block, delta, (block as BlockRecord).end + delta) : block)
   }
   return result
 }

@@ -10,6 +10,7 @@ declare module "*.grammar.terms" {
   export const NoteContent: number
   export const languageName: number
   export const leadingText: number
+  export const TextPiece: number
   export const createdKey: number
   export const otherField: number
   export const boolean: number

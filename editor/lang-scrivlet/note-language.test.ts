@@ -1,11 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { ensureSyntaxTree, foldable, type Language, languageDataProp, syntaxTree } from "@codemirror/language"
-import type { SyntaxNode } from "@lezer/common"
+import { TreeFragment, type SyntaxNode } from "@lezer/common"
 import { classHighlighter, highlightTree, tagHighlighter, tags } from "@lezer/highlight"
 import { languageTable } from "./languages.ts"
 import { FIRST_PARSE_STRETCH, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
 import { loadAllLanguages } from "./languages.test-support.ts"
+import { MAX_TEXT_PIECE } from "./note-tokens.ts"
+import { seededRandom } from "./random-notes.ts"
 
 // Block languages are loaded on demand; these cases start from an editor that has them all.
 beforeAll(loadAllLanguages)
@@ -90,7 +92,7 @@ describe("the note grammar", () => {
     const named = noteLanguage.parser.nodeSet.types.map((type) => type.name).filter(Boolean)
     expect(named).toEqual([
       "⚠",
-      "NoteContent",
+      "TextPiece",
       "Document",
       "Note",
       "NoteDelimiter",
@@ -102,28 +104,29 @@ describe("the note grammar", () => {
       "MetadataKey",
       "MetadataEq",
       "MetadataValue",
+      "NoteContent",
     ])
   })
 
   it.each([
     ["an empty document", "", "Document"],
-    ["a single delimiter", "\n∞∞∞text\n", "Document(Note(NoteDelimiter(NoteLanguage),⚠))"],
+    ["a single delimiter", "\n∞∞∞text\n", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent))"],
     [
       "two delimiters in a row",
       "\n∞∞∞text\n\n∞∞∞json\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage),NoteContent),Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)))",
     ],
     [
       "flag and stamp",
       "\n∞∞∞text-a;created=2022-12-15T11:57:40.988Z\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage,Auto,Metadata(MetadataEntry(MetadataSeparator,MetadataKey,MetadataEq,MetadataValue))),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage,Auto,Metadata(MetadataEntry(MetadataSeparator,MetadataKey,MetadataEq,MetadataValue))),NoteContent(TextPiece)))",
     ],
     [
       "fields other than created",
       "\n∞∞∞text;foo=bar;created=\nx",
-      "Document(Note(NoteDelimiter(NoteLanguage,Metadata(MetadataEntry(MetadataSeparator),MetadataEntry(MetadataSeparator))),NoteContent))",
+      "Document(Note(NoteDelimiter(NoteLanguage,Metadata(MetadataEntry(MetadataSeparator),MetadataEntry(MetadataSeparator))),NoteContent(TextPiece)))",
     ],
-    ["an unknown token inside a block", "\n∞∞∞text\na\n∞∞∞go\nb", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent))"],
+    ["an unknown token inside a block", "\n∞∞∞text\na\n∞∞∞go\nb", "Document(Note(NoteDelimiter(NoteLanguage),NoteContent(TextPiece)))"],
     ["text without any delimiter", "∞∞∞text\nabc", "Document"],
   ])("parses %s", (_, doc, tree) => {
     expect(noteLanguage.parser.parse(doc).toString()).toBe(tree)
@@ -192,7 +195,7 @@ describe("nested languages", () => {
   it("gives no nested parse to a plain-text block", () => {
     const state = parsed("\n∞∞∞text\n{\"a\": 1}")
     const node = syntaxTree(state).resolveInner(11, 1)
-    expect(node.name).toBe("NoteContent")
+    expect([node.name, node.parent?.name]).toEqual(["TextPiece", "NoteContent"])
   })
 })
 
@@ -267,5 +270,65 @@ describe("parsing a large buffer in the editor", () => {
     const edited = loaded.update({ changes: { from: 10, insert: "x" } }).state
     const tree = ensureSyntaxTree(edited, edited.doc.length, UNTIL_DONE)!
     expect(nodes(tree)).toEqual(nodes(noteLanguage.parser.parse(edited.doc.toString())))
+  })
+
+  // Blocks many text pieces long, in a language with no parser, one with a nested parser, one
+  // whose nested parse reads across lines, and one of lines all alike, cut only by the pieces'
+  // length limit.
+  const longBlock = (language: string, line: string, lines: number) =>
+    `\n∞∞∞${language}\n` + Array.from({ length: lines }, (_, i) => `${line} ${i}`).join("\n")
+  const large =
+    longBlock("text", "plain words here", 2000) +
+    longBlock("javascript", "let a = '∞' + \"x\" /* c */", 1500) +
+    longBlock("markdown", "- [ ] item *em*", 1500) +
+    "\n∞∞∞text\n" +
+    "same line\n".repeat(4000)
+
+  const edits = ["x", "\n", "", "\n\n∞∞∞json\n{}\n", "\n∞∞∞", "\n∞not a delimiter", "/* open", "a\nb\nc"]
+
+  it("gives the tree of one whole parse after edits in large blocks", () => {
+    expect(large.length).toBeGreaterThan(5 * MAX_TEXT_PIECE)
+    const random = seededRandom(7)
+    let state = parsed(large)
+    for (let step = 0; step < 40; step++) {
+      const from = Math.floor(random() * state.doc.length)
+      const to = Math.min(state.doc.length, from + (random() < 0.5 ? 0 : Math.floor(random() * MAX_TEXT_PIECE)))
+      state = state.update({ changes: { from, to, insert: edits[step % edits.length] } }).state
+      const tree = ensureSyntaxTree(state, state.doc.length, UNTIL_DONE)!
+      state = state.update({}).state
+      expect({ step, nodes: nodes(tree) }).toEqual({ step, nodes: nodes(noteLanguage.parser.parse(state.doc.toString())) })
+    }
+  })
+
+  // A string input that counts the characters the parser takes from it.
+  function countingInput(text: string) {
+    const input = {
+      taken: 0,
+      length: text.length,
+      lineChunks: false,
+      chunk(from: number) {
+        const chunk = text.slice(from, from + 256)
+        input.taken += chunk.length
+        return chunk
+      },
+      read(from: number, to: number) {
+        const part = text.slice(from, to)
+        input.taken += part.length
+        return part
+      },
+    }
+    return input
+  }
+
+  it("reads only the text around an edit in a large block", () => {
+    const doc = longBlock("text", "plain words here", 100_000) + longBlock("json", "1", 1)
+    const tree = noteLanguage.parser.parse(doc)
+    const at = doc.length >> 1
+    const edited = doc.slice(0, at) + "typed" + doc.slice(at)
+    const fragments = TreeFragment.applyChanges(TreeFragment.addTree(tree), [{ fromA: at, toA: at, fromB: at, toB: at + 5 }])
+    const input = countingInput(edited)
+    const reparsed = noteLanguage.parser.parse(input, fragments)
+    expect(nodes(reparsed)).toEqual(nodes(noteLanguage.parser.parse(edited)))
+    expect(input.taken).toBeLessThan(doc.length / 20)
   })
 })

@@ -26,10 +26,10 @@ export function contentFoldRange(
 // Each block's text is parsed by its own language as an overlay over exactly that text, so
 // nothing a block opens (a string, a comment) can run on into the next block.
 //
-// A block's text token looks ahead through the whole next delimiter line. Mounting a nested
-// parse unpacks the token from its packed buffer into a node that no longer records that
-// look-ahead, so after an edit more than a few characters into the next delimiter line the
-// incremental parse may keep the old token. The editor never edits inside a delimiter line (it
+// The last piece of a block's text looks ahead through the whole next delimiter line. Mounting a
+// nested parse unpacks the block's text from its packed buffer into a node that no longer
+// records that look-ahead, so after an edit more than a few characters into the next delimiter
+// line the incremental parse may keep the old text node. The editor never edits inside a delimiter line (it
 // replaces delimiters whole), and the block list is read from the text, not the tree.
 const nestLanguages = parseMixed((node, input) => {
   if (node.type.id !== NoteContent || node.from === node.to) return null

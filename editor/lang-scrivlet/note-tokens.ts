@@ -1,5 +1,5 @@
 import { ExternalTokenizer, type InputStream } from "@lezer/lr"
-import { createdKey, languageName, leadingText, NoteContent, otherField } from "./note.grammar.terms"
+import { createdKey, languageName, leadingText, otherField, TextPiece } from "./note.grammar.terms"
 import { delimiterLengthAt, isLanguageToken, MAX_DELIMITER_LENGTH } from "./delimiter.ts"
 
 const NEWLINE = 10
@@ -34,43 +34,92 @@ function textSource(input: InputStream): TextSource | null {
   return typeof source?.read === "function" ? (source as TextSource) : null
 }
 
-// The distance from `pos` to the next line break followed by "∞", or to the end of the text
-// when there is none; at least 1. Reads growing windows: most blocks are short.
-function distanceToMark(source: TextSource, pos: number): number {
-  for (let from = pos, size = 512; ; size = Math.min(size * 2, 1 << 16)) {
-    const text = source.read(from, from + size)
-    const found = text.indexOf("\n\u221e")
-    if (found >= 0) return Math.max(1, from + found - pos)
-    // Keep the window's last character: it may be the line break of a mark in the next one.
-    if (text.length < size) return Math.max(1, from + text.length - pos)
-    from += text.length - 1
+/**
+ * Block text is read in pieces. A piece ends at a line break that the few characters before it
+ * (within the piece) pick out, about one line in sixteen, or at the first line break this many
+ * characters after its start. Where a piece ends follows from its own text alone, so after an
+ * edit the parser reads the pieces around it and meets the old ones again at the next picked
+ * line break, reusing the rest.
+ */
+export const MAX_TEXT_PIECE = 16_384
+
+const WINDOW = 512
+const MAX_WINDOW = 1 << 16
+// How many characters before a line break decide whether a piece may end there.
+const PICK_CONTEXT = 8
+
+function picked(text: string, from: number, lineBreak: number): boolean {
+  let hash = 0x811c9dc5
+  for (let i = from; i < lineBreak; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
+  return (hash >>> 28) === 0
+}
+
+// The leading text is one token: it is not read in pieces.
+const WHOLE = Infinity
+
+type Stop = { at: number; endsPiece: boolean }
+
+// The first line break after `pos` where the piece that starts at `pieceStart` ends, or that is
+// followed by "∞" (a delimiter may start there); the text's end when there is none. Only such
+// line breaks matter, so the text in between is searched in growing windows, not read by the
+// character.
+function nextStop(source: TextSource, pieceStart: number, pos: number, maxEnd: number): Stop {
+  for (let from = pos, size = WINDOW; ; size = Math.min(size * 2, MAX_WINDOW)) {
+    const readFrom = Math.max(pieceStart, from - PICK_CONTEXT)
+    const text = source.read(readFrom, from + size)
+    const last = text.length - 1
+    const complete = readFrom + text.length < from + size
+    for (let i = text.indexOf("\n", Math.max(pos + 1, from) - readFrom); i >= 0; i = text.indexOf("\n", i + 1)) {
+      // A line break at a full window's end is looked at again in the next window.
+      if (i === last && !complete) break
+      const at = readFrom + i
+      const endsPiece = at >= maxEnd || (maxEnd < WHOLE && picked(text, Math.max(0, i - PICK_CONTEXT), i))
+      if (endsPiece || text.charCodeAt(i + 1) === INFINITY) return { at, endsPiece }
+    }
+    if (complete) return { at: readFrom + text.length, endsPiece: true }
+    from = readFrom + last
   }
 }
 
-// Accepts `term` for the text up to the next delimiter or the end of the input. Only a line
-// break followed by "∞" can start a delimiter, so the text in between is skipped unread.
-function scanText(input: InputStream, term: number): void {
-  const source = textSource(input)
-  for (let next = input.next; ; ) {
+// The stream read through the same interface, where the document is not reachable.
+function streamSource(input: InputStream): TextSource {
+  return {
+    read(from, to) {
+      let text = ""
+      for (let pos = from; pos < to; pos++) {
+        const ch = input.peek(pos - input.pos)
+        if (ch < 0) break
+        text += String.fromCharCode(ch)
+      }
+      return text
+    },
+  }
+}
+
+// Accepts `term` for one piece of text, which never runs into a delimiter.
+function scanText(input: InputStream, term: number, maxLength: number): void {
+  const source = textSource(input) ?? streamSource(input)
+  const start = input.pos
+  for (let next = input.next; next >= 0; ) {
     if (next === NEWLINE && atDelimiter(input)) break
-    const mark = next === NEWLINE && input.peek(1) === INFINITY
-    next = input.advance(source && !mark ? distanceToMark(source, input.pos) : 1)
-    if (next < 0) break
+    const stop = nextStop(source, start, input.pos, start + maxLength)
+    next = input.advance(stop.at - input.pos)
+    if (stop.endsPiece) break
   }
   input.acceptToken(term)
 }
 
 /**
- * Block text: everything up to the next delimiter or the document's end. Text before the first
- * delimiter (a note that does not start with one) is taken whole, so it never passes for a
- * block.
+ * Block text: everything up to the next delimiter or the document's end, in pieces. Text before
+ * the first delimiter (a note that does not start with one) is taken whole, so it never passes
+ * for a block.
  */
 export const noteContent = new ExternalTokenizer((input, stack) => {
   if (input.next < 0) return
   if (stack.canShift(leadingText)) {
-    if (!atDelimiter(input)) scanText(input, leadingText)
-  } else if (stack.canShift(NoteContent) && input.peek(-1) === NEWLINE) {
-    scanText(input, NoteContent)
+    if (!atDelimiter(input)) scanText(input, leadingText, WHOLE)
+  } else if (stack.canShift(TextPiece) && !atDelimiter(input)) {
+    scanText(input, TextPiece, MAX_TEXT_PIECE)
   }
 })
 

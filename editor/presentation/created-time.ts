@@ -14,13 +14,29 @@ export function daysAgo(stamp: Date, now: Date): number {
   return Math.floor((today - day) / DAY_MS)
 }
 
-function format(date: Date, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
-  try {
-    return new Intl.DateTimeFormat(locale, options).format(date)
-  } catch {
-    // An unknown locale tag must not hide the time: fall back to the page's own locale.
-    return new Intl.DateTimeFormat(undefined, options).format(date)
+// Making a formatter costs far more than using one, and the status bar formats on every
+// keystroke: one formatter per locale and set of options is kept. A formatter keeps the time
+// zone it was made in, so the stamp's offset from UTC is part of the key: a change of the
+// system's zone gets a new one.
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(date: Date, locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${date.getTimezoneOffset()}|${JSON.stringify(options)}`
+  let cached = formatters.get(key)
+  if (!cached) {
+    try {
+      cached = new Intl.DateTimeFormat(locale, options)
+    } catch {
+      // An unknown locale tag must not hide the time: fall back to the page's own locale.
+      cached = new Intl.DateTimeFormat(undefined, options)
+    }
+    formatters.set(key, cached)
   }
+  return cached
+}
+
+function format(date: Date, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
+  return formatter(date, locale, options).format(date)
 }
 
 const TIME: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" }
