@@ -191,7 +191,8 @@ describe("the window", () => {
       await page.keyboard.press("Control+End")
       await page.keyboard.insertText(typed(tag))
     }
-    expect(app.readNote("a.txt")).not.toContain("alpha-typed")
+    // What was typed last has not been saved yet; on a machine busy enough to spend the save
+    // delay on switching tabs, the first buffer's text may have been, and only one beacon counts.
     expect(app.readNote("scratch.txt")).not.toContain("scratch-typed")
     // A window's close as the user makes it: the page unloads, then the process ends at once.
     // (Ending the process without closing the page runs no unload handler at all.)
