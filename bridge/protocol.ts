@@ -93,6 +93,8 @@ export const Invoke = {
   showBufferTreeFolderMenu: "showBufferTreeFolderMenu",
   showBufferTreeBackgroundMenu: "showBufferTreeBackgroundMenu",
   showSpellcheckLanguageMenu: "showSpellcheckLanguageMenu",
+  /** A shown menu closed: its id, and the chosen item's id or null. */
+  menuClosed: "menuClosed",
   startLibrarySearch: "startLibrarySearch",
   cancelLibrarySearch: "cancelLibrarySearch",
   setOpenTabsState: "setOpenTabsState",

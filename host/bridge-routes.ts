@@ -12,6 +12,8 @@ import type { BrowserShell } from "./shell/browser-shell.ts"
 import type { Shell } from "./shell/shell.ts"
 import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
+import { registerMenuRoutes } from "./menu-service.ts"
+import { platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -179,14 +181,16 @@ export function registerBridgeRoutes(host: BridgeHost): void {
  */
 export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, options: { log: Logger; version: string }): void {
   lifecycle.page = pageEvents(shell.bridge)
+  const library = async () => {
+    await lifecycle.whenLibraryOpened()
+    return lifecycle.library
+  }
+  registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
   registerBridgeRoutes({
     bridge: shell.bridge,
     shell,
     log: options.log,
-    library: async () => {
-      await lifecycle.whenLibraryOpened()
-      return lifecycle.library
-    },
+    library,
     settings: lifecycle.store,
     initErrors: () => lifecycle.getInitErrors(),
     version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),

@@ -49,7 +49,7 @@ describe("the host's imports", () => {
   it("reach only the bridge's shared types and the editor's pure modules", () => {
     expect([...reached.keys()]).toContain("editor/note-format.ts")
     for (const file of reached.keys()) {
-      expect(file, `host code loads ${file}`).toMatch(/^(bridge\/(api|protocol|settings|settings-defaults)\.ts|editor\/[^/]+\.ts)$/)
+      expect(file, `host code loads ${file}`).toMatch(/^(bridge\/(api|menu|protocol|settings|settings-defaults)\.ts|editor\/[^/]+\.ts)$/)
     }
   })
 

@@ -10,6 +10,7 @@ import { NoteFormat } from "../../editor/note-format.ts"
 import { useEditorCacheStore } from "./editorCache.ts"
 import type { StoreEditor } from "./editor-types.ts"
 import { onNextFrame, pageLanguage, setRootAttribute, setRootStyleVariable } from "./page.ts"
+import { useMenusStore } from "./menus.ts"
 import { useSettingsStore } from "./settings.ts"
 import { firstRunContent } from "./first-run.ts"
 import type { CursorLine, EditorStatus } from "../../editor/presentation/status.ts"
@@ -582,18 +583,20 @@ export const useScrivletStore = defineStore("scrivlet", () => {
   // --- host menus and the window
 
   function showEditorContextMenu(): void {
-    void bridge.mainProcess.invoke(Invoke.showEditorContextMenu).catch(logFailure("show the editor menu"))
+    void useMenusStore().show(Invoke.showEditorContextMenu).catch(logFailure("show the editor menu"))
   }
 
   function showTabContextMenu(path: string): void {
-    void bridge.mainProcess.invoke(Invoke.showTabContextMenu, path).catch(logFailure("show the tab menu"))
+    void useMenusStore().show(Invoke.showTabContextMenu, path).catch(logFailure("show the tab menu"))
   }
 
   function showMainMenu(x: number, y: number): void {
-    void bridge.mainProcess.invoke(Invoke.showAppMenu, x, y).catch((error: unknown) => {
-      logFailure("show the main menu")(error)
-      showNotice(messages.mainMenuUnavailable)
-    })
+    void useMenusStore()
+      .show(Invoke.showAppMenu, x, y)
+      .catch((error: unknown) => {
+        logFailure("show the main menu")(error)
+        showNotice(messages.mainMenuUnavailable)
+      })
   }
 
   /** Shows `message` over the window; the next click or key takes it away (see the App view). */
