@@ -2,8 +2,9 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
-import { describe, expect, it } from "vitest"
+import { describe, expect, it, onTestFinished } from "vitest"
 import { startScrivlet } from "./harness.ts"
+import { startUpdateStub } from "./update-stub.ts"
 import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShownEditorFocus } from "./app-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
@@ -117,7 +118,9 @@ describe("status bar", () => {
   })
 
   it("offers an update check, and settles back to idle when the host finds no update", async () => {
-    const app = await startScrivlet()
+    const updates = await startUpdateStub({ version: "0.0.1" })
+    onTestFinished(() => updates.close())
+    const app = await startScrivlet({ env: { SCRIVLET_UPDATE_URL: updates.manifestUrl } })
     const page = await openApp(app)
     const indicator = page.locator(".status-bar .update-indicator")
     const look = () => indicator.evaluate((el) => ["update", "spinning", "download", "empty"].filter((c) => el.classList.contains(c)))

@@ -170,6 +170,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
     startDownload: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
     installAndRestart: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
   }
+  bridge.handle(Invoke.updatesConfigured, () => host.updates !== undefined)
   bridge.onNotice(Notice.updateCheck, () => updates.checkForUpdates())
   bridge.onNotice(Notice.updateStartDownload, () => updates.startDownload())
   bridge.onNotice(Notice.updateInstallAndRestart, () => updates.installAndRestart())
@@ -179,7 +180,11 @@ export function registerBridgeRoutes(host: BridgeHost): void {
  * Joins the browser shell and the lifecycle: the bridge's requests, the host's events to the
  * page, the close flush and the rules for a closing window.
  */
-export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, options: { log: Logger; version: string }): void {
+export function connectBrowserShell(
+  shell: BrowserShell,
+  lifecycle: Lifecycle,
+  options: { log: Logger; version: string; updates?: BridgeHost["updates"] },
+): void {
   lifecycle.page = pageEvents(shell.bridge)
   const library = async () => {
     await lifecycle.whenLibraryOpened()
@@ -196,6 +201,7 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
     version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
     setSettings: (settings) => lifecycle.setSettings(settings),
     saveAndQuit: (pairs) => lifecycle.saveAndQuit(pairs),
+    updates: options.updates,
   })
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()

@@ -3,7 +3,10 @@ import { CommandLineError, USAGE, instanceRequestFor, parseCommandLine, type Com
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
 import { ensurePrivateFolder } from "./library/private-files.ts"
-import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
+import { join } from "node:path"
+import { UpdateService } from "./updates.ts"
+import { installWithNpm, npmPrefixOf, startAgain } from "./update-install.ts"
+import { appVersion, packageRoot, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"
 import { BrowserShell, createBrowserShell } from "./shell/browser-shell.ts"
@@ -72,6 +75,25 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 
   const shell = await createShell({ commandLine, paths, mode, page, resources, store })
   shellCreated(shell)
+  // Set by an installed update: once the lock is released, the new version starts.
+  let startAgainOnExit = false
+  // No release channel is published yet, so updates run only against a configured manifest.
+  const updateUrl = env.SCRIVLET_UPDATE_URL
+  const updates = updateUrl
+    ? new UpdateService({
+        manifestUrl: updateUrl,
+        currentVersion: version,
+        allowBetaVersions: () => store.settings.allowBetaVersions,
+        emit: (event, ...values) => shell.bridge.emit(event, ...values),
+        downloadFolder: join(paths.userData, "updates"),
+        install: (file) => installWithNpm(file, npmPrefixOf(packageRoot())),
+        restart: () => {
+          startAgainOnExit = true
+          void lifecycle?.quit()
+        },
+        log,
+      })
+    : undefined
   lifecycle = new Lifecycle({
     shell,
     store,
@@ -79,12 +101,15 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     mode,
     log,
     argv: args,
-    exit: (code) => process.exit(code),
+    exit: (code) => {
+      if (startAgainOnExit) startAgain(args)
+      process.exit(code)
+    },
     beforeExit: () => lock?.release(),
     windowAtStart: !commandLine.noWindow,
   })
   // The bridge's routes attach to the lifecycle here, before the window exists.
-  connectBrowserShell(shell, lifecycle, { log, version })
+  connectBrowserShell(shell, lifecycle, { log, version, updates })
 
   let signalled = false
   const onSignal = () => {
