@@ -103,6 +103,8 @@ export const Invoke = {
   listFolders: "listFolders",
   /** The installed font families, in the order the system lists them. */
   listFontFamilies: "listFontFamilies",
+  /** What the About dialog shows: `{ version, ratesTimestamp }` (the cached rates' time in seconds, or null). */
+  aboutInfo: "aboutInfo",
   /** Whether an update source is configured (without one the update indicator stays hidden). */
   updatesConfigured: "updatesConfigured",
   /** The desktop settings the shell cannot carry out, as `ShellLimits`. */

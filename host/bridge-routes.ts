@@ -29,6 +29,7 @@ export type BridgeHost = {
     setTheme(theme: ThemeSetting): void
     getOpenTabsState(): OpenTabsState | undefined
     setOpenTabsState(state: OpenTabsState): void
+    get?(key: "currency"): { data?: Record<string, unknown> } | undefined
   }
   /** The start-up error list. */
   initErrors: () => string[]
@@ -141,6 +142,10 @@ export function registerBridgeRoutes(host: BridgeHost): void {
   bridge.handle(Invoke.shellLimits, () => host.shell.limits?.() ?? {})
 
   bridge.handle(Request.getVersion, () => host.version())
+  bridge.handle(Invoke.aboutInfo, () => {
+    const timestamp = host.settings.get?.("currency")?.data?.timestamp
+    return { version: host.version(), ratesTimestamp: typeof timestamp === "number" ? timestamp : null }
+  })
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
