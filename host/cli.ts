@@ -10,6 +10,8 @@ export type CommandLine = {
   toggle: boolean
   /** This start was made by the system at login. */
   openAtLogin: boolean
+  /** Write or remove the desktop entry and icon in the user's data folders, then exit. */
+  desktopEntry: "install" | "remove" | undefined
   help: boolean
 }
 
@@ -20,6 +22,8 @@ export const USAGE = `Usage: scrivlet [options]
   --port N                   listen on port N (default: a free port)
   --toggle                   show or hide the window of the running Scrivlet
   --scrivlet-open-at-login   marks a start at login
+  --install-desktop-entry    add Scrivlet to the desktop's application list (Linux)
+  --remove-desktop-entry     take it out of the list again
   --help                     show this text`
 
 export class CommandLineError extends Error {
@@ -27,7 +31,7 @@ export class CommandLineError extends Error {
 }
 
 export function parseCommandLine(args: readonly string[]): CommandLine {
-  const result: CommandLine = { noWindow: false, port: undefined, toggle: false, openAtLogin: false, help: false }
+  const result: CommandLine = { noWindow: false, port: undefined, toggle: false, openAtLogin: false, desktopEntry: undefined, help: false }
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!
     const [name, inline] = arg.startsWith("--") && arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined]
@@ -40,6 +44,12 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
         break
       case "--scrivlet-open-at-login":
         result.openAtLogin = true
+        break
+      case "--install-desktop-entry":
+        result.desktopEntry = "install"
+        break
+      case "--remove-desktop-entry":
+        result.desktopEntry = "remove"
         break
       case "--help":
       case "-h":
