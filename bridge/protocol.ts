@@ -105,6 +105,8 @@ export const Invoke = {
   listFontFamilies: "listFontFamilies",
   /** What the About dialog shows: `{ version, ratesTimestamp }` (the cached rates' time in seconds, or null). */
   aboutInfo: "aboutInfo",
+  /** The page's screens' work areas (`{x, y, width, height}[]`), so a later window opens on one. */
+  reportDisplays: "reportDisplays",
   /** Whether an update source is configured (without one the update indicator stays hidden). */
   updatesConfigured: "updatesConfigured",
   /** The desktop settings the shell cannot carry out, as `ShellLimits`. */

@@ -27,6 +27,7 @@ import {
 import type { PageConnection } from "./bridge-endpoint.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { LocalServer } from "./server.ts"
+import type { Display } from "../window-fit.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -307,6 +308,18 @@ export class BrowserShell implements Shell {
 
   setLoginItem(_item: LoginItem): ShellResult {
     return refused(LIMITS.openAtLogin)
+  }
+
+  private reportedDisplays: Display[] = []
+
+  /** The page's screens, as it last reported them (what the next window launch is fitted to). */
+  displays(): Display[] {
+    return this.reportedDisplays
+  }
+
+  noteDisplays(value: unknown): void {
+    const displays = Array.isArray(value) ? value.filter(isDisplay) : []
+    if (displays.length > 0) this.reportedDisplays = displays
   }
 
   limits(): ShellLimits {
@@ -614,6 +627,15 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
 }
 
 /** An address the default browser may open: http or https, and not this server's own pages. */
+function isDisplay(value: unknown): value is Display {
+  const d = value as Record<string, unknown> | null
+  return (
+    typeof d === "object" && d !== null &&
+    ["x", "y", "width", "height"].every((key) => typeof d[key] === "number" && Number.isFinite(d[key])) &&
+    (d.width as number) > 0 && (d.height as number) > 0
+  )
+}
+
 export function externalUrl(href: unknown, ownOrigin: string): string | null {
   if (typeof href !== "string") return null
   let url: URL
