@@ -107,6 +107,8 @@ export const Invoke = {
   aboutInfo: "aboutInfo",
   /** The page's screens' work areas (`{x, y, width, height}[]`), so a later window opens on one. */
   reportDisplays: "reportDisplays",
+  /** Whether the window is really kept on top now (the pin button shows this, not the setting). */
+  isAlwaysOnTop: "isAlwaysOnTop",
   /** Whether an update source is configured (without one the update indicator stays hidden). */
   updatesConfigured: "updatesConfigured",
   /** The desktop settings the shell cannot carry out, as `ShellLimits`. */
@@ -124,6 +126,8 @@ export const HostEvent = {
   windowFocusChanged: "window-focus-changed",
   windowShown: "window-shown",
   contextMenuClosed: "context-menu-closed",
+  /** Whether the window manager really keeps the window on top (boolean). */
+  alwaysOnTopChanged: "always-on-top-changed",
   themeChanged: "theme-changed",
   updateAvailable: "update-available",
   updateNotAvailable: "update-not-available",

@@ -101,8 +101,22 @@ describe("status bar", () => {
     expect((await created.innerText()).length).toBeGreaterThan(0)
   })
 
+  it("stores the pin setting but shows the pin unfilled while no window manager keeps the window on top", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    const pin = page.locator(".status-bar .pin")
+    const filled = () => pin.locator(".icon-pin").evaluate((icon) => getComputedStyle(icon).backgroundColor !== "rgba(0, 0, 0, 0)")
+    expect(await pin.getAttribute("title")).toBe("Pin")
+    expect(await filled()).toBe(false)
+    await pin.click()
+    await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.alwaysOnTop).toBe(true)
+    // The page has heard the settings echo by the time the editor has the keyboard back; the pin stays honest.
+    await waitForShownEditorFocus(page)
+    await page.evaluate(() => window.scrivlet.getVersion())
+    expect(await filled()).toBe(false)
+  })
+
   it.each([
-    ["pin", "Pin", "alwaysOnTop", "pinned"],
     ["spellcheck", "Spellchecking", "spellcheckEnabled", "enabled"],
   ])("turns %s on through the host and marks the button from the echoed setting", async (item, title, key, mark) => {
     const app = await startScrivlet()

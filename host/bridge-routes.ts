@@ -196,6 +196,7 @@ export function connectBrowserShell(
     return lifecycle.library
   }
   registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
+  shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
   shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({
     bridge: shell.bridge,

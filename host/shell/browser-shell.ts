@@ -28,6 +28,7 @@ import type { PageConnection } from "./bridge-endpoint.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { LocalServer } from "./server.ts"
 import type { Display } from "../window-fit.ts"
+import { keepAbove, windowManagerReachable } from "./window-manager.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -301,9 +302,27 @@ export class BrowserShell implements Shell {
     return false
   }
 
+  private wantsOnTop = false
+  private onTop = false
+
+  /** Whether the window manager really keeps the window above the others (not just the setting). */
+  isAlwaysOnTop(): boolean {
+    return this.onTop
+  }
+
   async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
-    // Never above the others, so "off" is simply true.
-    return on ? refused(LIMITS.alwaysOnTop) : done
+    this.wantsOnTop = on
+    if (!on && !this.onTop) return done
+    if (!windowManagerReachable(this.platform, this.env)) return on ? refused(LIMITS.alwaysOnTop) : done
+    const result = await keepAbove(this.child?.pid, on)
+    this.setOnTop(result.ok ? on : false)
+    return result
+  }
+
+  private setOnTop(on: boolean): void {
+    if (this.onTop === on) return
+    this.onTop = on
+    this.server.bridge.emit(HostEvent.alwaysOnTopChanged, on)
   }
 
   setLoginItem(_item: LoginItem): ShellResult {
@@ -323,7 +342,9 @@ export class BrowserShell implements Shell {
   }
 
   limits(): ShellLimits {
-    return { ...LIMITS }
+    const { alwaysOnTop, ...others } = LIMITS
+    // Where a window manager can be asked, a refusal names its own reason when it comes.
+    return windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
   }
 
   wasOpenedAtLogin(): boolean {
@@ -418,6 +439,7 @@ export class BrowserShell implements Shell {
     child.on("exit", (code) => {
       if (this.child !== child) return
       this.child = null
+      this.onTop = false
       this.windowProcessEnded(code)
     })
     return done
@@ -546,6 +568,12 @@ export class BrowserShell implements Shell {
         page.emit(HostEvent.windowShown)
       }
       if (this.focused) this.events.emit("window-focus", true)
+      // A window launched again (after a hide) is a new one: it is kept on top once it is there.
+      if (this.wantsOnTop && !this.onTop) {
+        void this.setAlwaysOnTop(true).then((result) => {
+          if (!result.ok) this.config.log.warn(`Could not keep the window on top: ${result.reason}`)
+        })
+      }
     })
     bridge.onNotice(Notice.windowFocus, ([focused]) => {
       this.focused = focused === true
