@@ -14,6 +14,7 @@ import { useErrorsStore } from "./stores/errors.ts"
 import { useScrivletStore } from "./stores/scrivlet.ts"
 import { useSettingsStore } from "./stores/settings.ts"
 import { currentBufferStatusSink } from "./stores/status-sink.ts"
+import { startReportingDisplays } from "./stores/displays.ts"
 
 /** Before the application view mounts: the stores and the lower layers learn of each other. */
 export function prepareApplication(pinia: Pinia): void {
@@ -59,4 +60,5 @@ export function prepareApplication(pinia: Pinia): void {
 export async function startApplication(pinia: Pinia): Promise<void> {
   await useErrorsStore(pinia).fetchInitErrors()
   useScrivletStore(pinia).startUp()
+  startReportingDisplays()
 }

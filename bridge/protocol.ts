@@ -1,5 +1,6 @@
 // The messages between the page-side bridge and the host, over the one WebSocket. Both sides
 // import this module, so a name can only change in one place.
+import type { ShownMenu } from "./menu.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "./settings.ts"
 
 /** The WebSocket's path on the host. */
@@ -112,12 +113,12 @@ export type Requests = {
   getSystemLocale: { args: []; result: string }
   "themeMode.get": { args: []; result: { theme: ThemeSetting } }
   flush: { args: [pairs: NotePairs]; result: void }
-  showEditorContextMenu: { args: []; result: void }
-  showAppMenu: { args: [x: number, y: number]; result: void }
-  showTabContextMenu: { args: [path: string]; result: void }
-  showBufferTreeItemMenu: { args: [path: string]; result: void }
-  showBufferTreeFolderMenu: { args: [path: string]; result: void }
-  showBufferTreeBackgroundMenu: { args: []; result: void }
+  showEditorContextMenu: { args: []; result: ShownMenu }
+  showAppMenu: { args: [x: number, y: number]; result: ShownMenu }
+  showTabContextMenu: { args: [path: string]; result: ShownMenu }
+  showBufferTreeItemMenu: { args: [path: string]; result: ShownMenu }
+  showBufferTreeFolderMenu: { args: [path: string]; result: ShownMenu }
+  showBufferTreeBackgroundMenu: { args: []; result: ShownMenu }
   showSpellcheckLanguageMenu: { args: []; result: void }
   startLibrarySearch: { args: [options: LibrarySearchOptions]; result: { ok: true } }
   cancelLibrarySearch: { args: []; result: { ok: true } }
@@ -126,6 +127,11 @@ export type Requests = {
   listFolders: { args: [folder?: string]; result: FolderListing }
   listFontFamilies: { args: []; result: string[] }
   shellLimits: { args: []; result: ShellLimits }
+  menuClosed: { args: [menu: number, item: number | null]; result: void }
+  aboutInfo: { args: []; result: { version: string; ratesTimestamp: number | null } }
+  reportDisplays: { args: [displays: { x: number; y: number; width: number; height: number }[]]; result: void }
+  isAlwaysOnTop: { args: []; result: boolean }
+  updatesConfigured: { args: []; result: boolean }
 }
 
 export type RequestName = keyof Requests
@@ -182,9 +188,14 @@ export type HostEvents = {
   "menu-archive-scratch": []
   "menu-new-folder": [parent?: string]
   "menu-delete-folder": [path: string]
+  "menu-about": []
+  "always-on-top-changed": [onTop: boolean]
 }
 
 export type HostEventName = keyof HostEvents
+
+/** Sends a host event to the pages, its values typed by the event. */
+export type EmitHostEvent = <K extends HostEventName>(event: K, ...values: HostEvents[K]) => void
 
 /** Typed requests of `window.scrivlet` (answered with a value or a rejection). */
 export const Request = {
@@ -238,6 +249,8 @@ export const Invoke = {
   showBufferTreeFolderMenu: "showBufferTreeFolderMenu",
   showBufferTreeBackgroundMenu: "showBufferTreeBackgroundMenu",
   showSpellcheckLanguageMenu: "showSpellcheckLanguageMenu",
+  /** A shown menu closed: its id, and the chosen item's id or null. */
+  menuClosed: "menuClosed",
   startLibrarySearch: "startLibrarySearch",
   cancelLibrarySearch: "cancelLibrarySearch",
   setOpenTabsState: "setOpenTabsState",
@@ -246,6 +259,14 @@ export const Invoke = {
   listFolders: "listFolders",
   /** The installed font families, in the order the system lists them. */
   listFontFamilies: "listFontFamilies",
+  /** What the About dialog shows: `{ version, ratesTimestamp }` (the cached rates' time in seconds, or null). */
+  aboutInfo: "aboutInfo",
+  /** The page's screens' work areas (`{x, y, width, height}[]`), so a later window opens on one. */
+  reportDisplays: "reportDisplays",
+  /** Whether the window is really kept on top now (the pin button shows this, not the setting). */
+  isAlwaysOnTop: "isAlwaysOnTop",
+  /** Whether an update source is configured (without one the update indicator stays hidden). */
+  updatesConfigured: "updatesConfigured",
   /** The desktop settings the shell cannot carry out, as `ShellLimits`. */
   shellLimits: "shellLimits",
 } as const satisfies Record<string, RequestName>
@@ -261,6 +282,8 @@ export const HostEvent = {
   windowFocusChanged: "window-focus-changed",
   windowShown: "window-shown",
   contextMenuClosed: "context-menu-closed",
+  /** Whether the window manager really keeps the window on top (boolean). */
+  alwaysOnTopChanged: "always-on-top-changed",
   themeChanged: "theme-changed",
   updateAvailable: "update-available",
   updateNotAvailable: "update-not-available",
@@ -293,6 +316,7 @@ export const MenuRequest = {
   archiveScratch: "menu-archive-scratch",
   newFolder: "menu-new-folder",
   deleteFolder: "menu-delete-folder",
+  about: "menu-about",
 } as const satisfies Record<string, HostEventName>
 
 /** The window bounds the page reports, so the host can store `windowConfig` when it closes. */

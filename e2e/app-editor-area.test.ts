@@ -5,14 +5,22 @@ import { mkdtempSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
-import { describe, expect, it } from "vitest"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { startScrivlet } from "./harness.ts"
+import { startUpdateStub, type UpdateStub } from "./update-stub.ts"
 import { frames, note, openApp, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
 
 const SCRATCH = note("Scratch", ["text\nfirst line\nlast line"])
 
+// An update source that has nothing newer, so the update indicator is on screen.
+let updates: UpdateStub
+beforeAll(async () => {
+  updates = await startUpdateStub({ version: "0.0.1" })
+})
+afterAll(() => updates.close())
+
 async function start() {
-  const app = await startScrivlet({ notes: { "scratch.txt": SCRATCH } })
+  const app = await startScrivlet({ notes: { "scratch.txt": SCRATCH }, env: { SCRIVLET_UPDATE_URL: updates.manifestUrl } })
   const page = await openApp(app)
   await waitForShownEditorFocus(page)
   // The cursor is put at the end on the frame after the text is drawn.
@@ -44,9 +52,11 @@ describe("buttons of the chrome", () => {
   it.each([
     ["a click on the update indicator", (page: Page) => page.locator(".status-bar .update-indicator").click()],
     ["a click on the active tab", (page: Page) => page.locator(".tab-item.active").click()],
-    ["Enter on the main menu button", async (page: Page) => {
+    ["Enter on the main menu button and Escape in its menu", async (page: Page) => {
       await page.locator(".main-menu-button").focus()
       await page.keyboard.press("Enter")
+      await page.locator(".popup-menu").waitFor()
+      await page.keyboard.press("Escape")
     }],
   ])("give the keyboard back to the text after %s", async (_, press) => {
     const { app, page } = await start()
@@ -57,24 +67,26 @@ describe("buttons of the chrome", () => {
     await app.waitForNote("scratch.txt", (text) => text.endsWith("last line more"))
   })
 
-  it("the main menu button says the menu is not there yet; the next click only takes the notice away", async () => {
+  it("the main menu opens from its button; the next click only closes it, and keys go to the menu", async () => {
     const { app, page } = await start()
-    await page.locator(".left-panel .main-menu-button").click()
-    await expect.poll(() => shownText(page, ".notice")).toBe("The main menu is not available yet")
-    await waitForShownEditorFocus(page)
-
+    const menuShown = () => shownText(page, ".popup-menu")
     const { x, y } = await waitForShown(page, "first line")
+    await page.locator(".left-panel .main-menu-button").click()
+    await expect.poll(menuShown).toContain("File")
     await page.mouse.click(x, y)
-    await expect.poll(() => shownText(page, ".notice")).toBe("")
+    await expect.poll(menuShown).toBe("")
+    await waitForShownEditorFocus(page)
     await page.keyboard.type("!")
     await app.waitForNote("scratch.txt", (text) => text.endsWith("last line!"))
 
-    // A key with the notice up takes it away and still types.
+    // With the menu up, a key belongs to the menu; Escape hands the keyboard back to the text.
     await page.locator(".left-panel .main-menu-button").click()
-    await expect.poll(() => shownText(page, ".notice")).toBe("The main menu is not available yet")
+    await expect.poll(menuShown).toContain("File")
     await page.keyboard.type("?")
-    await expect.poll(() => shownText(page, ".notice")).toBe("")
-    await app.waitForNote("scratch.txt", (text) => text.endsWith("last line!?"))
+    await page.keyboard.press("Escape")
+    await expect.poll(menuShown).toBe("")
+    await page.keyboard.type("#")
+    await app.waitForNote("scratch.txt", (text) => text.endsWith("last line!#"))
   })
 
   it("while a dialog is asked for, a click on the text neither moves the cursor nor edits", async () => {

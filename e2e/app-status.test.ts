@@ -2,8 +2,9 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
-import { describe, expect, it } from "vitest"
+import { describe, expect, it, onTestFinished } from "vitest"
 import { startScrivlet } from "./harness.ts"
+import { startUpdateStub } from "./update-stub.ts"
 import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
@@ -99,8 +100,22 @@ describe("status bar", () => {
     expect((await created.innerText()).length).toBeGreaterThan(0)
   })
 
+  it("stores the pin setting but shows the pin unfilled while no window manager keeps the window on top", async () => {
+    const app = await startScrivlet()
+    const page = await openApp(app)
+    const pin = page.locator(".status-bar .pin")
+    const filled = () => pin.locator(".icon-pin").evaluate((icon) => getComputedStyle(icon).backgroundColor !== "rgba(0, 0, 0, 0)")
+    expect(await pin.getAttribute("title")).toBe("Pin")
+    expect(await filled()).toBe(false)
+    await pin.click()
+    await expect.poll(() => JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8")).settings.alwaysOnTop).toBe(true)
+    // The page has heard the settings echo by the time the editor has the keyboard back; the pin stays honest.
+    await waitForShownEditorFocus(page)
+    await page.evaluate(() => window.scrivlet.getVersion())
+    expect(await filled()).toBe(false)
+  })
+
   it.each([
-    ["pin", "Pin", "alwaysOnTop", "pinned"],
     ["spellcheck", "Spellchecking", "spellcheckEnabled", "enabled"],
   ])("turns %s on through the host and marks the button from the echoed setting", async (item, title, key, mark) => {
     const app = await startScrivlet()
@@ -116,7 +131,9 @@ describe("status bar", () => {
   })
 
   it("offers an update check, and settles back to idle when the host finds no update", async () => {
-    const app = await startScrivlet()
+    const updates = await startUpdateStub({ version: "0.0.1" })
+    onTestFinished(() => updates.close())
+    const app = await startScrivlet({ env: { SCRIVLET_UPDATE_URL: updates.manifestUrl } })
     const page = await openApp(app)
     const indicator = page.locator(".status-bar .update-indicator")
     const look = () => indicator.evaluate((el) => ["update", "spinning", "download", "empty"].filter((c) => el.classList.contains(c)))

@@ -15,6 +15,8 @@ import type { BrowserShell } from "./shell/browser-shell.ts"
 import type { Shell } from "./shell/shell.ts"
 import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
+import { registerMenuRoutes } from "./menu-service.ts"
+import { platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -30,6 +32,7 @@ export type BridgeHost = {
     setTheme(theme: ThemeSetting): void
     getOpenTabsState(): OpenTabsState | undefined
     setOpenTabsState(state: OpenTabsState): void
+    get?(key: "currency"): { data?: Record<string, unknown> } | undefined
   }
   /** The start-up error list. */
   initErrors: () => string[]
@@ -137,6 +140,10 @@ export function registerBridgeRoutes(host: BridgeHost): void {
 
   bridge.handle(Request.getVersion, () => host.version())
   if (host.currency) bridge.handle(Request.getCurrencyData, () => host.currency!.getCurrencyData())
+  bridge.handle(Invoke.aboutInfo, () => {
+    const timestamp = host.settings.get?.("currency")?.data?.timestamp
+    return { version: host.version(), ratesTimestamp: typeof timestamp === "number" ? timestamp : null }
+  })
   bridge.handle(Request.getInitErrors, () => [...host.initErrors()])
   bridge.handle(Request.getSystemLocale, () => systemLocale(host.env))
   bridge.handle(Request.themeGet, () => ({ theme: host.shell.getThemeSource() }))
@@ -166,6 +173,7 @@ export function registerBridgeRoutes(host: BridgeHost): void {
     startDownload: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
     installAndRestart: () => bridge.emit(HostEvent.updateError, NO_UPDATE_SOURCE),
   }
+  bridge.handle(Invoke.updatesConfigured, () => host.updates !== undefined)
   bridge.onNotice(Notice.updateCheck, () => updates.checkForUpdates())
   bridge.onNotice(Notice.updateStartDownload, () => updates.startDownload())
   bridge.onNotice(Notice.updateInstallAndRestart, () => updates.installAndRestart())
@@ -175,16 +183,24 @@ export function registerBridgeRoutes(host: BridgeHost): void {
  * Joins the browser shell and the lifecycle: the bridge's requests, the host's events to the
  * page, the close flush and the rules for a closing window.
  */
-export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, options: { log: Logger; version: string }): void {
+export function connectBrowserShell(
+  shell: BrowserShell,
+  lifecycle: Lifecycle,
+  options: { log: Logger; version: string; updates?: BridgeHost["updates"] },
+): void {
   lifecycle.page = pageEvents(shell.bridge)
+  const library = async () => {
+    await lifecycle.whenLibraryOpened()
+    return lifecycle.library
+  }
+  registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
+  shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
+  shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({
     bridge: shell.bridge,
     shell,
     log: options.log,
-    library: async () => {
-      await lifecycle.whenLibraryOpened()
-      return lifecycle.library
-    },
+    library,
     settings: lifecycle.store,
     initErrors: () => lifecycle.getInitErrors(),
     version: () => versionText(options.version, lifecycle.store.settings.allowBetaVersions),
@@ -197,6 +213,7 @@ export function connectBrowserShell(shell: BrowserShell, lifecycle: Lifecycle, o
       version: options.version,
       log: options.log,
     }),
+    updates: options.updates,
   })
   shell.server.addRoute(
     IMAGE_ROUTE,

@@ -3,12 +3,14 @@ import { CommandLineError, parseCommandLine } from "./cli.ts"
 
 describe("the command line", () => {
   it.each([
-    [[], { noWindow: false, port: undefined, toggle: false, openAtLogin: false }],
+    [[], { noWindow: false, port: undefined, toggle: false, openAtLogin: false, desktopEntry: undefined }],
     [["--no-window", "--port", "8123"], { noWindow: true, port: 8123 }],
     [["--port=0"], { port: 0 }],
     [["--toggle"], { toggle: true }],
     [["--scrivlet-open-at-login"], { openAtLogin: true }],
     [["-h"], { help: true }],
+    [["--install-desktop-entry"], { desktopEntry: "install" }],
+    [["--remove-desktop-entry"], { desktopEntry: "remove" }],
   ])("%j", (args, expected) => {
     expect(parseCommandLine(args)).toMatchObject(expected)
   })

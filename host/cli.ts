@@ -11,6 +11,8 @@ export type CommandLine = {
   toggle: boolean
   /** This start was made by the system at login. */
   openAtLogin: boolean
+  /** Write or remove the desktop entry and icon in the user's data folders, then exit. */
+  desktopEntry: "install" | "remove" | undefined
   help: boolean
 }
 
@@ -21,6 +23,8 @@ export const USAGE = `Usage: scrivlet [options]
   --port N                   listen on port N (default: a free port)
   --toggle                   show or hide the window of the running Scrivlet
   --scrivlet-open-at-login   marks a start at login
+  --install-desktop-entry    add Scrivlet to the desktop's application list (Linux)
+  --remove-desktop-entry     take it out of the list again
   --help                     show this text`
 
 const OPTIONS = {
@@ -28,17 +32,21 @@ const OPTIONS = {
   port: { type: "string" },
   toggle: { type: "boolean" },
   "scrivlet-open-at-login": { type: "boolean" },
+  "install-desktop-entry": { type: "boolean" },
+  "remove-desktop-entry": { type: "boolean" },
   help: { type: "boolean", short: "h" },
 } satisfies ParseArgsConfig["options"]
 
 type Flag = "noWindow" | "toggle" | "openAtLogin" | "help"
 /** The field of `CommandLine` each option sets. */
-const FIELDS: Partial<Record<string, Flag | "port">> = {
+const FIELDS: Partial<Record<string, Flag | "port" | "install-desktop-entry" | "remove-desktop-entry">> = {
   "no-window": "noWindow",
   port: "port",
   toggle: "toggle",
   "scrivlet-open-at-login": "openAtLogin",
   help: "help",
+  "install-desktop-entry": "install-desktop-entry",
+  "remove-desktop-entry": "remove-desktop-entry",
 }
 
 export class CommandLineError extends Error {
@@ -48,7 +56,7 @@ export class CommandLineError extends Error {
 export function parseCommandLine(args: readonly string[]): CommandLine {
   // Not strict: the messages stay ours, and "--port -1" reaches the port check as a value.
   const { tokens } = parseArgs({ args: [...args], options: OPTIONS, strict: false, allowPositionals: true, tokens: true })
-  const result: CommandLine = { noWindow: false, port: undefined, toggle: false, openAtLogin: false, help: false }
+  const result: CommandLine = { noWindow: false, port: undefined, toggle: false, openAtLogin: false, desktopEntry: undefined, help: false }
   for (const token of tokens) {
     if (token.kind === "positional") throw new CommandLineError(`Unknown option: ${token.value}`)
     if (token.kind === "option-terminator") throw new CommandLineError("Unknown option: --")
@@ -56,6 +64,8 @@ export function parseCommandLine(args: readonly string[]): CommandLine {
     if (!field) throw new CommandLineError(`Unknown option: ${token.rawName}`)
     if (field === "port") result.port = portNumber(token.value)
     else if (token.value !== undefined) throw new CommandLineError(`${token.rawName} takes no value`)
+    else if (field === "install-desktop-entry") result.desktopEntry = "install"
+    else if (field === "remove-desktop-entry") result.desktopEntry = "remove"
     else result[field] = true
   }
   return result

@@ -196,6 +196,17 @@ describe("start", () => {
   })
 })
 
+describe("the window's stored position", () => {
+  it.each([
+    ["on a reported display, is kept", { x: 100, y: 50 }, { x: 100, y: 50 }],
+    ["off every reported display, is moved onto the first", { x: 5000, y: 3000 }, { x: 490, y: 180 }],
+  ])("%s", (_, position, expected) => {
+    shell.displays = () => [{ x: 0, y: 0, width: 1920, height: 1080 }]
+    store.setWindowConfig({ ...position, width: 940, height: 720 })
+    expect(lifecycle().mainWindowOptions()).toMatchObject({ ...expected, width: 940, height: 720 })
+  })
+})
+
 async function withWindow(platform: string, state: { visible: boolean; focused: boolean; minimized?: boolean }): Promise<Lifecycle> {
   const host = lifecycle(platform)
   await shell.createWindow({ title: "scrivlet", width: 1, height: 1, hidden: false, maximized: false, fullScreen: false })

@@ -14,6 +14,7 @@ import { handleOutsideSettings, handleSetSettings, type SetSettingsContext, type
 import type { SettingsStore } from "./settings/store.ts"
 import { watchSettingsFile, type OutsideChange, type SettingsWatch } from "./settings/watch.ts"
 import { QuitCancelled, WINDOW_TITLE, type MainWindowOptions, type Shell } from "./shell/shell.ts"
+import { fitBounds } from "./window-fit.ts"
 import type { InstanceRequest } from "./shell/single-instance.ts"
 
 
@@ -153,11 +154,9 @@ export class Lifecycle {
       maximized: config.isMaximized ?? WINDOW_DEFAULTS.isMaximized,
       fullScreen: !hidden && (config.isFullScreen ?? WINDOW_DEFAULTS.isFullScreen),
     }
-    if (config.x !== undefined && config.y !== undefined) {
-      options.x = config.x
-      options.y = config.y
-    }
-    return options
+    const stored = config.x !== undefined && config.y !== undefined ? { x: config.x, y: config.y } : {}
+    // A position on a display that is no longer there would open the window out of sight.
+    return { ...options, ...fitBounds({ ...stored, width: options.width, height: options.height }, this.shell.displays?.() ?? []) }
   }
 
   /** Windows marks a start at login with an argument; macOS reports it; elsewhere never. */

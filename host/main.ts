@@ -3,7 +3,11 @@ import { CommandLineError, USAGE, instanceRequestFor, parseCommandLine, type Com
 import { Lifecycle, allowBetaVersionsFor } from "./lifecycle.ts"
 import { log, logFilePath } from "./logger.ts"
 import { ensurePrivateFolder } from "./private-files.ts"
-import { appVersion, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
+import { join } from "node:path"
+import { UpdateService } from "./updates.ts"
+import { desktopEntryFiles, installDesktopEntry, removeDesktopEntry } from "./desktop-entry.ts"
+import { installWithNpm, npmPrefixOf, startAgain } from "./update-install.ts"
+import { appVersion, packageRoot, hostPaths, isDevelopmentMode, modeTable, pageLocation, resourceDir, type HostPaths, type ModeTable, type PageLocation } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
 import { connectBrowserShell } from "./bridge-routes.ts"
 import type { BrowserShell } from "./shell/browser-shell.ts"
@@ -33,6 +37,10 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 
   // The user-data folder (or its test replacement) and the mode decide every path below.
   const mode = modeTable(isDevelopmentMode(env))
+  if (commandLine.desktopEntry) {
+    process.exitCode = await changeDesktopEntry(commandLine.desktopEntry, join(resourceDir(mode.isDev), "icon.svg"))
+    return
+  }
   const paths = hostPaths(mode, process.platform, env)
   ensurePrivateFolder(paths.userData)
   log.setFile(logFilePath(paths.userData))
@@ -73,6 +81,25 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 
   const shell = await createShell({ commandLine, paths, mode, page, resources, store })
   shellCreated(shell)
+  // Set by an installed update: once the lock is released, the new version starts.
+  let startAgainOnExit = false
+  // No release channel is published yet, so updates run only against a configured manifest.
+  const updateUrl = env.SCRIVLET_UPDATE_URL
+  const updates = updateUrl
+    ? new UpdateService({
+        manifestUrl: updateUrl,
+        currentVersion: version,
+        allowBetaVersions: () => store.settings.allowBetaVersions,
+        emit: (event, ...values) => shell.bridge.emit(event, ...values),
+        downloadFolder: join(paths.userData, "updates"),
+        install: (file) => installWithNpm(file, npmPrefixOf(packageRoot())),
+        restart: () => {
+          startAgainOnExit = true
+          void lifecycle?.quit()
+        },
+        log,
+      })
+    : undefined
   lifecycle = new Lifecycle({
     shell,
     store,
@@ -80,12 +107,15 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
     mode,
     log,
     argv: args,
-    exit: (code) => process.exit(code),
+    exit: (code) => {
+      if (startAgainOnExit) startAgain(args)
+      process.exit(code)
+    },
     beforeExit: () => lock?.release(),
     windowAtStart: !commandLine.noWindow,
   })
   // The bridge's routes attach to the lifecycle here, before the window exists.
-  connectBrowserShell(shell, lifecycle, { log, version })
+  connectBrowserShell(shell, lifecycle, { log, version, updates })
 
   let signalled = false
   const onSignal = () => {
@@ -108,6 +138,25 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // Straight to the terminal, not the log: the address carries the page's one-time token. The
   // window has an address of its own, so only a start without one prints this.
   process.stdout.write(commandLine.noWindow ? `Scrivlet is running at ${shell.launchUrl()}\n` : "Scrivlet is running\n")
+}
+
+/** Writes or removes the desktop entry and says which files; the exit status. */
+async function changeDesktopEntry(change: "install" | "remove", iconSource: string): Promise<number> {
+  if (process.platform !== "linux") {
+    console.error("Desktop entries belong to Linux desktops; there is nothing to change here")
+    return 1
+  }
+  const files = desktopEntryFiles()
+  try {
+    if (change === "install") await installDesktopEntry(iconSource, files)
+    else await removeDesktopEntry(files)
+  } catch (error) {
+    console.error(`Could not ${change} the desktop entry: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
+  const verb = change === "install" ? "Wrote" : "Removed"
+  process.stdout.write(`${verb} ${files.entry}\n${verb} ${files.icon}\n`)
+  return 0
 }
 
 // What a running host may hand a later start: its own loopback address, and nothing that could

@@ -10,6 +10,8 @@ import { NoteFormat } from "../../editor/note-format.ts"
 import type { EditorFactory, EditorOptions, StoreEditor } from "./editor-types.ts"
 import type { HostEventName, HostEvents, RequestArgs, RequestName, RequestResult } from "../../bridge/protocol.ts"
 
+const NO_MENU = { id: 0, items: [] }
+
 /** A listener as the fake keeps it; `emit` types the values by the event's name. */
 type StoredListener = (event: unknown, ...values: unknown[]) => void
 
@@ -62,9 +64,9 @@ export class FakeBridge {
       this.tabsState = state
       this.savedTabsStates.push(state)
     },
-    showEditorContextMenu: () => undefined,
-    showTabContextMenu: () => undefined,
-    showAppMenu: () => undefined,
+    showEditorContextMenu: () => NO_MENU,
+    showTabContextMenu: () => NO_MENU,
+    showAppMenu: () => NO_MENU,
     showSpellcheckLanguageMenu: () => undefined,
   }
 

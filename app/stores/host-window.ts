@@ -3,6 +3,7 @@
 import { readonly, ref } from "vue"
 import { canonicalLocale } from "../../bridge/names.ts"
 import { HostEvent, Invoke } from "../../bridge/protocol.ts"
+import { useMenusStore } from "./menus.ts"
 import { onNextFrame, pageLanguage, setRootAttribute } from "./page.ts"
 
 export const MAIN_MENU_UNAVAILABLE = "The main menu is not available yet"
@@ -38,18 +39,20 @@ export function useHostWindow(focusEditor: () => void) {
   }
 
   function showEditorContextMenu(): void {
-    void bridge.mainProcess.invoke(Invoke.showEditorContextMenu).catch(logFailure("show the editor menu"))
+    void useMenusStore().show(Invoke.showEditorContextMenu).catch(logFailure("show the editor menu"))
   }
 
   function showTabContextMenu(path: string): void {
-    void bridge.mainProcess.invoke(Invoke.showTabContextMenu, path).catch(logFailure("show the tab menu"))
+    void useMenusStore().show(Invoke.showTabContextMenu, path).catch(logFailure("show the tab menu"))
   }
 
   function showMainMenu(x: number, y: number): void {
-    void bridge.mainProcess.invoke(Invoke.showAppMenu, x, y).catch((error: unknown) => {
-      logFailure("show the main menu")(error)
-      showNotice(MAIN_MENU_UNAVAILABLE)
-    })
+    void useMenusStore()
+      .show(Invoke.showAppMenu, x, y)
+      .catch((error: unknown) => {
+        logFailure("show the main menu")(error)
+        showNotice(MAIN_MENU_UNAVAILABLE)
+      })
   }
 
   function showSpellcheckMenu(): void {

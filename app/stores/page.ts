@@ -5,6 +5,18 @@ export function setRootAttribute(name: string, value: string): void {
   if (typeof document !== "undefined") document.documentElement.setAttribute(name, value)
 }
 
+/** The colour the browser gives the window's title bar (`<meta name="theme-color">`). */
+export function setThemeColor(color: string): void {
+  if (typeof document === "undefined") return
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement("meta")
+    meta.name = "theme-color"
+    document.head.append(meta)
+  }
+  meta.content = color
+}
+
 export function setRootStyleVariable(name: string, value: string): void {
   if (typeof document !== "undefined") document.documentElement.style.setProperty(name, value)
 }

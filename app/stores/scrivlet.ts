@@ -15,6 +15,7 @@ import { useLeftPanel } from "./left-panel.ts"
 import { setRootStyleVariable } from "./page.ts"
 import { useSettingsStore } from "./settings.ts"
 import { useTabs } from "./tabs.ts"
+import { useMenusStore } from "./menus.ts"
 
 export type { ClosedTab } from "./tabs.ts"
 export type { CreateBufferMode, CreateBufferParams, Dialog } from "./dialogs.ts"
@@ -43,6 +44,8 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     cache: () => editorCache,
     openEditBuffer: dialogs.openEditBuffer,
   })
+
+  useMenusStore().connectApplication({ executeCommand: current.executeCommand, focusEditor: current.focusEditor })
 
   editorCache.connectBuffers({
     get currentBufferPath() {

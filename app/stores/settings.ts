@@ -7,7 +7,7 @@ import type { Settings, ThemeSetting } from "../../bridge/settings.ts"
 import type { FolderListing, ShellLimits } from "../../bridge/api.ts"
 import { HostEvent, Invoke } from "../../bridge/protocol.ts"
 import { commandKeyBindingsMap as keyLabelsOf } from "../../commands/binding-map.ts"
-import { prefersDarkColorScheme, setRootAttribute } from "./page.ts"
+import { prefersDarkColorScheme, setRootAttribute, setThemeColor } from "./page.ts"
 
 /** The theme an editor is given: the user's choice with "system" already resolved. */
 export type EditorTheme = "light" | "dark"
@@ -68,6 +68,8 @@ export const useSettingsStore = defineStore("settings", () => {
     const resolved = resolveTheme(value)
     theme.value = resolved
     setRootAttribute("theme", resolved)
+    // The title bar takes the colour of the tab bar right under it.
+    setThemeColor(resolved === "dark" ? "#1b1f24" : "#e8e8e8")
   }
 
   function setUp(): void {

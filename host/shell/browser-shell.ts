@@ -14,6 +14,8 @@ import { PageFlushes, type FlushWriter } from "./page-flushes.ts"
 import { PageWindowState } from "./page-window-state.ts"
 import { LocalServer } from "./server.ts"
 import { WindowProcess } from "./window-process.ts"
+import type { Display } from "../window-fit.ts"
+import { keepAbove, windowManagerReachable } from "./window-manager.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -257,17 +259,49 @@ export class BrowserShell implements Shell {
     return false
   }
 
+  private wantsOnTop = false
+  private onTop = false
+
+  /** Whether the window manager really keeps the window above the others (not just the setting). */
+  isAlwaysOnTop(): boolean {
+    return this.onTop
+  }
+
   async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
-    // Never above the others, so "off" is simply true.
-    return on ? refused(LIMITS.alwaysOnTop) : done
+    this.wantsOnTop = on
+    if (!on && !this.onTop) return done
+    if (!windowManagerReachable(this.platform, this.env)) return on ? refused(LIMITS.alwaysOnTop) : done
+    const result = await keepAbove(this.window.pid, on)
+    this.setOnTop(result.ok ? on : false)
+    return result
+  }
+
+  private setOnTop(on: boolean): void {
+    if (this.onTop === on) return
+    this.onTop = on
+    this.server.bridge.emit(HostEvent.alwaysOnTopChanged, on)
   }
 
   setLoginItem(_item: LoginItem): ShellResult {
     return refused(LIMITS.openAtLogin)
   }
 
+  private reportedDisplays: Display[] = []
+
+  /** The page's screens, as it last reported them (what the next window launch is fitted to). */
+  displays(): Display[] {
+    return this.reportedDisplays
+  }
+
+  noteDisplays(value: unknown): void {
+    const displays = Array.isArray(value) ? value.filter(isDisplay) : []
+    if (displays.length > 0) this.reportedDisplays = displays
+  }
+
   limits(): ShellLimits {
-    return { ...LIMITS }
+    const { alwaysOnTop, ...others } = LIMITS
+    // Where a window manager can be asked, a refusal names its own reason when it comes.
+    return windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
   }
 
   wasOpenedAtLogin(): boolean {
@@ -376,6 +410,15 @@ export class BrowserShell implements Shell {
 }
 
 /** An address the default browser may open: http or https, and not this server's own pages. */
+function isDisplay(value: unknown): value is Display {
+  const d = value as Record<string, unknown> | null
+  return (
+    typeof d === "object" && d !== null &&
+    ["x", "y", "width", "height"].every((key) => typeof d[key] === "number" && Number.isFinite(d[key])) &&
+    (d.width as number) > 0 && (d.height as number) > 0
+  )
+}
+
 export function externalUrl(href: unknown, ownOrigin: string): string | null {
   if (typeof href !== "string") return null
   let url: URL

@@ -16,10 +16,14 @@ import {
 
 export type ShellCall = { method: string; args: unknown[] }
 
+import type { Display } from "../window-fit.ts"
+
 export class RecordingShell implements Shell {
   readonly name = "recording"
   readonly calls: ShellCall[] = []
   readonly events = new ShellEventHub()
+  /** The connected displays a test sets up; none by default. */
+  displays: () => Display[] = () => []
 
   window: { options: MainWindowOptions; visible: boolean; focused: boolean; minimized: boolean; fullScreen: boolean; title: string } | null = null
   hotkeys = new Map<string, () => void>()

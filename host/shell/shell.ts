@@ -5,6 +5,7 @@
 // says so with a reason instead of pretending.
 import type { ShellLimits } from "../../bridge/api.ts"
 import type { ThemeSetting } from "../../bridge/settings.ts"
+import type { Display } from "../window-fit.ts"
 
 /** The outcome of a desktop operation. `reason` says why it did not happen. */
 export type ShellResult = { ok: true } | { ok: false; reason: string }
@@ -104,6 +105,9 @@ export interface Shell {
   setLoginItem(item: LoginItem): ShellResult
   /** True when the system itself reports that this start was a start at login (macOS). */
   wasOpenedAtLogin(): boolean
+
+  /** The connected displays' work areas as last reported; empty when unknown. */
+  displays?(): Display[]
 
   /** The desktop settings this shell cannot carry out, with the reason its refusals give. */
   limits?(): ShellLimits

@@ -1,0 +1,185 @@
+// The host's menus as the user meets them in the page: what a right-click or the menu button
+// shows, the keyboard and the mouse in a menu, and what a chosen item does on screen and on disk.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs"
+import { join } from "node:path"
+import type { Page } from "playwright-core"
+import { describe, expect, it } from "vitest"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
+import { content, isShown, note, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+
+type ShownItem = { label: string; color: string }
+
+/** The rows of the menu panels on screen, as hit-testing finds them: label and drawn colour. */
+function shownMenus(page: Page): Promise<ShownItem[][]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll(".popup-menu")].map((panel) =>
+      [...panel.querySelectorAll<HTMLElement>(".popup-menu-item")]
+        .filter((row) => {
+          const box = row.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return hit !== null && (hit === row || row.contains(hit))
+        })
+        .map((row) => {
+          const label = row.querySelector<HTMLElement>(".popup-menu-label")!
+          return { label: label.innerText, color: getComputedStyle(label).color }
+        }),
+    ),
+  )
+}
+
+async function waitForMenu(page: Page, depth = 1): Promise<ShownItem[]> {
+  expect(await waitFor(async () => (await shownMenus(page)).length === depth)).toBe(true)
+  return (await shownMenus(page))[depth - 1]
+}
+
+async function labels(page: Page, depth = 1): Promise<string[]> {
+  return (await waitForMenu(page, depth)).map((item) => item.label)
+}
+
+async function clickItem(page: Page, label: string): Promise<void> {
+  // A plain pointer click, whether or not the item takes it.
+  const box = (await page.locator(".popup-menu-item", { hasText: label }).last().boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+async function rightClickTab(page: Page, title: string): Promise<void> {
+  await page.locator(".tab-bar .tab-item", { hasText: title }).click({ button: "right" })
+}
+
+/** The buffer tree's menus have no view to right-click yet; they are asked for as the tree will. */
+async function showFolderMenu(page: Page, folder: string): Promise<void> {
+  await page.mouse.move(400, 300) // right-clicked there, and no row under the pointer is lit
+  await page.evaluate((folder) => {
+    const app = (document.querySelector("#app") as any).__vue_app__
+    const menus = app.config.globalProperties.$pinia._s.get("menus")
+    menus.notePointer(400, 300)
+    void menus.show("showBufferTreeFolderMenu", folder)
+  }, folder)
+}
+
+const withMenus = async (options: Parameters<typeof startScrivlet>[0], body: (app: ScrivletApp, page: Page) => Promise<void>) => {
+  const app = await startScrivlet(options)
+  try {
+    await body(app, await openApp(app))
+  } finally {
+    await app.stop()
+  }
+}
+
+const NOTES = {
+  "scratch.txt": note("Scratch", ["text\nscratch words", "text\nsecond block"]),
+  "work/plan.txt": note("Plan", ["text\nplan text"]),
+}
+const TABS = { notes: NOTES, config: { openTabsState: openTabsState("scratch.txt", ["scratch.txt", "work/plan.txt"]) } }
+
+describe("menus", () => {
+  it("the scratch tab's menu offers archive, open, new and close, and no edit or delete", () =>
+    withMenus(TABS, async (_app, page) => {
+      await rightClickTab(page, "Scratch")
+      expect(await labels(page)).toEqual(["Archive...", "Open Buffer…", "New Buffer…", "Close Tab"])
+      await page.keyboard.press("Escape")
+      await rightClickTab(page, "Plan")
+      expect(await labels(page)).toEqual(["Edit Buffer…", "Delete Buffer", "Open Buffer…", "New Buffer…", "Close Tab"])
+    }))
+
+  it("Close Tab closes the tab it was opened on and gives the keyboard back to the editor", () =>
+    withMenus(TABS, async (_app, page) => {
+      await rightClickTab(page, "Plan")
+      await clickItem(page, "Close Tab")
+      expect(await waitFor(async () => !(await page.locator(".tab-bar .tab-title").allInnerTexts()).includes("Plan"))).toBe(true)
+      expect(await shownMenus(page)).toEqual([])
+      await waitForShownEditorFocus(page)
+    }))
+
+  it("Delete Folder is enabled for an empty folder, greyed for one holding only a hidden file, and deletes", () =>
+    withMenus({ notes: NOTES }, async (app, page) => {
+      mkdirSync(join(app.notesDir, "empty"))
+      mkdirSync(join(app.notesDir, "hidden"))
+      writeFileSync(join(app.notesDir, "hidden", ".keep"), "")
+      await showFolderMenu(page, "hidden")
+      const hidden = await waitForMenu(page)
+      expect(hidden.map((i) => i.label)).toEqual(["New Buffer…", "New Folder…", "Delete Folder"])
+      expect(hidden[2].color).not.toBe(hidden[0].color)
+      await clickItem(page, "Delete Folder")
+      expect((await shownMenus(page)).length).toBe(1) // a greyed item cannot be chosen
+      await page.keyboard.press("Escape")
+
+      await showFolderMenu(page, "empty")
+      const empty = await waitForMenu(page)
+      expect(empty[2].color).toBe(empty[0].color)
+      await clickItem(page, "Delete Folder")
+      expect(await waitFor(() => !existsSync(join(app.notesDir, "empty")))).toBe(true)
+      expect(existsSync(join(app.notesDir, "hidden", ".keep"))).toBe(true)
+    }))
+
+  it("the main menu opens at the button's bottom-left corner and a click outside closes it", () =>
+    withMenus({ notes: NOTES }, async (_app, page) => {
+      await page.locator(".main-menu-button").click()
+      expect(await labels(page)).toEqual(["File", "Edit", "View", "Help"])
+      const [button, menu] = await Promise.all([
+        page.locator(".main-menu-button").boundingBox(),
+        page.locator(".popup-menu").boundingBox(),
+      ])
+      expect({ x: Math.round(menu!.x), y: Math.round(menu!.y) }).toEqual({
+        x: Math.round(button!.x),
+        y: Math.round(button!.y + button!.height),
+      })
+      const area = (await page.locator(".editor").boundingBox())!
+      await page.mouse.click(area.x + area.width - 20, area.y + area.height - 20)
+      expect(await waitFor(async () => (await shownMenus(page)).length === 0)).toBe(true)
+      await waitForShownEditorFocus(page)
+    }))
+
+  it("arrow keys open a sub-menu and Enter runs its item", () =>
+    withMenus({ notes: NOTES }, async (_app, page) => {
+      await page.locator(".main-menu-button").click()
+      await waitForMenu(page)
+      await page.keyboard.press("ArrowDown")
+      await page.keyboard.press("ArrowRight")
+      expect(await labels(page, 2)).toEqual(["Switch buffer…", "Settings", "About"])
+      await page.keyboard.press("ArrowDown")
+      await page.keyboard.press("Enter")
+      expect(await waitFor(async () => (await shownText(page, ".settings-dialog h1")) === "Settings")).toBe(true)
+      expect(await shownMenus(page)).toEqual([])
+    }))
+
+  it("the editor's menu runs Delete block from the keyboard, and the file loses the block", () =>
+    withMenus({ notes: NOTES }, async (app, page) => {
+      await waitForShown(page, "second block")
+      const { x, y } = await waitForShown(page, "second block")
+      await page.mouse.click(x, y)
+      await page.mouse.click(x, y, { button: "right" })
+      expect(await labels(page)).toEqual(["Undo", "Redo", "Cut", "Copy", "Select All", "Delete block", "Move block to another buffer…"])
+      for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown")
+      await page.keyboard.press("Enter")
+      expect(await waitFor(async () => !(await isShown(page, "second block")))).toBe(true)
+      expect(await waitFor(() => app.readNote("scratch.txt").endsWith(content("text\nscratch words")))).toBe(true)
+    }))
+
+  it("Escape closes a sub-menu, then the menu, and the keyboard is back in the editor", () =>
+    withMenus({ notes: NOTES }, async (_app, page) => {
+      await page.locator(".main-menu-button").click()
+      await waitForMenu(page)
+      await page.keyboard.press("ArrowDown")
+      await page.keyboard.press("ArrowRight")
+      await waitForMenu(page, 2)
+      await page.keyboard.press("Escape")
+      await waitForMenu(page, 1)
+      await page.keyboard.press("Escape")
+      expect(await waitFor(async () => (await shownMenus(page)).length === 0)).toBe(true)
+      await waitForShownEditorFocus(page)
+      await page.keyboard.type("typed")
+      await waitForShown(page, "typed")
+    }))
+
+  it("with spell checking on, a right-click on the text leaves the browser's own menu to appear", () =>
+    withMenus({ ...TABS, config: { ...TABS.config, settings: { spellcheckEnabled: true } } }, async (_app, page) => {
+      const { x, y } = await waitForShown(page, "scratch words")
+      await page.mouse.click(x, y, { button: "right" })
+      await page.keyboard.press("Escape")
+      // Menus are asked for in order: had the text's right-click asked for one, it would show first.
+      await rightClickTab(page, "Plan")
+      expect(await labels(page)).toContain("Delete Buffer")
+      expect(await shownMenus(page)).toHaveLength(1)
+    }))
+})

@@ -1,0 +1,176 @@
+// Every menu of the application as data: labels, accelerators, order, enabled states and what
+// each item asks for. Items the page cannot carry out in a browser window (the system's
+// services, hide and quit items, speech, developer tools, window minimising) are left out
+// rather than shown dead.
+import { SCRATCH_FILE } from "../bridge/api.ts"
+import type { PageRole } from "../bridge/menu.ts"
+import { MenuRequest } from "../bridge/protocol.ts"
+import type { HostEventName } from "../bridge/protocol.ts"
+
+export type MenuAction =
+  /** A command event to the page, with its values. */
+  | { event: HostEventName; args?: unknown[] }
+  /** Something the page does itself. */
+  | { role: PageRole }
+  /** An address the page opens in the default browser. */
+  | { href: string }
+
+export type MenuTemplateItem =
+  | { type: "separator" }
+  | {
+      type?: "item"
+      label: string
+      accelerator?: string
+      enabled?: boolean
+      hidden?: boolean
+      action?: MenuAction
+      submenu?: MenuTemplateItem[]
+    }
+
+export type MenuTemplate = MenuTemplateItem[]
+
+export const DOCUMENTATION_URL = "https://scrivlet.dev/docs/"
+export const WEBSITE_URL = "https://scrivlet.dev/"
+
+const separator: MenuTemplateItem = { type: "separator" }
+
+const send = (event: HostEventName, ...args: unknown[]): MenuAction => (args.length ? { event, args } : { event })
+
+const undo: MenuTemplateItem = { label: "Undo", accelerator: "CommandOrControl+z", action: send(MenuRequest.undo) }
+const redo: MenuTemplateItem = { label: "Redo", accelerator: "CommandOrControl+Shift+z", action: send(MenuRequest.redo) }
+const selectAll: MenuTemplateItem = { label: "Select All", accelerator: "CommandOrControl+a", action: send(MenuRequest.selectAll) }
+const deleteBlock: MenuTemplateItem = {
+  label: "Delete block",
+  accelerator: "CommandOrControl+Shift+D",
+  action: send(MenuRequest.deleteBlock),
+}
+const moveBlock: MenuTemplateItem = {
+  label: "Move block to another buffer…",
+  accelerator: "CommandOrControl+S",
+  action: send(MenuRequest.moveBlockToBuffer),
+}
+const switchBuffer: MenuTemplateItem = {
+  label: "Switch buffer…",
+  accelerator: "CommandOrControl+P",
+  action: send(MenuRequest.switchBuffer),
+}
+const about: MenuTemplateItem = { label: "About", action: send(MenuRequest.about) }
+
+function role(label: string, accelerator: string, pageRole: PageRole, hidden = false): MenuTemplateItem {
+  return { label, accelerator, action: { role: pageRole }, ...(hidden ? { hidden } : {}) }
+}
+
+// Paste is left out: a page reads the clipboard only after a permission prompt, so the item
+// would not do what its key does; Control+V still pastes through the browser.
+const cut = role("Cut", "CommandOrControl+X", "cut")
+const copy = role("Copy", "CommandOrControl+C", "copy")
+
+function viewMenu(isMac: boolean): MenuTemplateItem {
+  return {
+    label: "View",
+    submenu: [
+      role("Reload", "CommandOrControl+R", "reload"),
+      separator,
+      role("Actual Size", "CommandOrControl+0", "resetZoom"),
+      // Two zoom-in items, so both the = key and the + key zoom in.
+      role("Zoom In", "CommandOrControl+=", "zoomIn", true),
+      role("Zoom In", "CmdOrCtrl+Plus", "zoomIn"),
+      role("Zoom Out", "CommandOrControl+-", "zoomOut"),
+      separator,
+      role("Toggle Full Screen", isMac ? "Control+Command+F" : "F11", "toggleFullScreen"),
+    ],
+  }
+}
+
+const helpMenu: MenuTemplateItem = {
+  label: "Help",
+  submenu: [
+    { label: "Documentation", action: { href: DOCUMENTATION_URL } },
+    { label: "Website", action: { href: WEBSITE_URL } },
+  ],
+}
+
+/** The application menu, as the main menu button pops it up. */
+export function applicationMenu(isMac: boolean): MenuTemplate {
+  if (isMac) {
+    return [
+      {
+        label: "Scrivlet",
+        submenu: [
+          about,
+          separator,
+          switchBuffer,
+          { label: "Settings", accelerator: "Command+,", action: send(MenuRequest.openSettings) },
+        ],
+      },
+      {
+        label: "Edit",
+        submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, selectAll],
+      },
+      viewMenu(true),
+      helpMenu,
+    ]
+  }
+  return [
+    { label: "File", submenu: [switchBuffer, { label: "Settings", action: send(MenuRequest.openSettings) }, about] },
+    {
+      label: "Edit",
+      submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, separator, selectAll],
+    },
+    viewMenu(false),
+    helpMenu,
+  ]
+}
+
+export function editorContextMenu(): MenuTemplate {
+  return [undo, redo, separator, cut, copy, separator, selectAll, separator, deleteBlock, moveBlock]
+}
+
+/** The folder of a buffer path: the text before its last "/" or "\", or "" (the library root). */
+export function folderOf(path: string): string {
+  const at = Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\"))
+  return at < 0 ? "" : path.slice(0, at)
+}
+
+function bufferItems(path: string): MenuTemplateItem[] {
+  if (path === SCRATCH_FILE) return [{ label: "Archive...", action: send(MenuRequest.archiveScratch) }]
+  return [
+    { label: "Edit Buffer…", action: send(MenuRequest.editBuffer, path) },
+    { label: "Delete Buffer", action: send(MenuRequest.deleteBuffer, path) },
+  ]
+}
+
+export function tabMenu(path: string): MenuTemplate {
+  return [
+    ...bufferItems(path),
+    { label: "Open Buffer…", action: send(MenuRequest.newBuffer) },
+    { label: "New Buffer…", action: send(MenuRequest.newBuffer, folderOf(path)) },
+    separator,
+    { label: "Close Tab", action: send(MenuRequest.closeTab, path) },
+  ]
+}
+
+export function treeItemMenu(path: string): MenuTemplate {
+  return [
+    ...bufferItems(path),
+    separator,
+    { label: "New Buffer…", action: send(MenuRequest.newBuffer, folderOf(path)) },
+    { label: "New Folder…", action: send(MenuRequest.newFolder, folderOf(path)) },
+  ]
+}
+
+/** `isEmpty`: the library reports the folder empty (it never does for the root or a missing folder). */
+export function folderMenu(path: string, isEmpty: boolean): MenuTemplate {
+  return [
+    { label: "New Buffer…", action: send(MenuRequest.newBuffer, path) },
+    { label: "New Folder…", action: send(MenuRequest.newFolder, path) },
+    { label: "Delete Folder", enabled: path !== "" && isEmpty, action: send(MenuRequest.deleteFolder, path) },
+  ]
+}
+
+export function backgroundMenu(): MenuTemplate {
+  return [
+    { label: "New Buffer…", action: send(MenuRequest.newBuffer, "") },
+    { label: "New Folder…", action: send(MenuRequest.newFolder, "") },
+  ]
+}
