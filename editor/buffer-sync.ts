@@ -46,6 +46,11 @@ type Loaded = {
   unacknowledged?: string
   /** The file as loaded and how it serialises while nothing is changed: a viewed note is not rewritten. */
   loadedAs?: { file: string; serialized: string }
+  /**
+   * False from the first load until its text is drawn and its folds restored: until then the
+   * document would serialise without them, so nothing is written.
+   */
+  settled: boolean
 }
 
 /**
@@ -109,7 +114,7 @@ export class BufferSync {
   /** Whether a load has succeeded, even when a later reload failed. */
   get contentLoaded(): boolean {
     const held = this.held
-    return held.kind === "loaded" || (held.kind === "failed" && held.wasLoaded)
+    return held.kind === "loaded" ? held.settled : held.kind === "failed" && held.wasLoaded
   }
 
   /** The message of the last failed load, until a load succeeds. */
@@ -120,7 +125,7 @@ export class BufferSync {
 
   /** False while the editor's text must not be written: before a load, after a failed one. */
   get canSave(): boolean {
-    return this.state.kind === "loaded"
+    return this.state.kind === "loaded" && this.state.settled
   }
 
   get destroyed(): boolean {
@@ -163,7 +168,8 @@ export class BufferSync {
       annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
     })
     const loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, selection, folds) } : undefined
-    this.state = { kind: "loaded", disk: text, confirmedDoc: note.content, loadedAs }
+    const loaded: Loaded = { kind: "loaded", disk: text, confirmedDoc: note.content, loadedAs, settled: this.contentLoaded }
+    this.state = loaded
     if (kept !== undefined) this.keepTyping(kept)
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
     // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
@@ -171,6 +177,7 @@ export class BufferSync {
     // the same blocks.
     forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
     await nextFrame()
+    loaded.settled = true
     if (this.destroyed) return
     this.view.dispatch({ effects: EditorView.scrollIntoView(this.view.state.selection.main.head) })
     this.restoreFolds(folds)
@@ -219,7 +226,7 @@ export class BufferSync {
   private reloadFromDisk(content: string) {
     if (this.destroyed) return
     const state = this.state
-    const kept = state.kind === "loaded" ? changedLines(state.confirmedDoc, this.view.state.doc.toString()) : undefined
+    const kept = this.canSave && state.kind === "loaded" ? changedLines(state.confirmedDoc, this.view.state.doc.toString()) : undefined
     // A readable version after a failed first load makes this a loaded editor: what is typed
     // into it from now on must be saved. An unreadable one is reported by loadText; the editor
     // stays read-only and writes nothing.
@@ -252,7 +259,7 @@ export class BufferSync {
 
   /** The text unless the host has confirmed it: edited since the last save, or sent and not acknowledged. */
   private unacknowledgedContent(): string | undefined {
-    if (this.state.kind !== "loaded") return undefined
+    if (!this.canSave || this.state.kind !== "loaded") return undefined
     const content = this.getContent()
     // A text the disk changed to since (a reload) is the host's, whatever became of the last save.
     const confirmed = content === this.state.disk && this.state.unacknowledged !== this.state.disk
@@ -260,7 +267,7 @@ export class BufferSync {
   }
 
   async save(): Promise<void> {
-    if (this.state.kind !== "loaded") return
+    if (!this.canSave || this.state.kind !== "loaded") return
     const content = this.getContent()
     // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.state.disk) return
