@@ -266,6 +266,18 @@ describe("saving", () => {
     expect(host.closed).toEqual(["a.txt"])
     expect(host.callbacks.get("a.txt")?.size).toBe(0)
   })
+
+  it("writes nothing to a file it closed without saving, yet still hands back its text", async () => {
+    const host = new FakeHost()
+    const editor = open(host, note({}, "text\nhello"))
+    await editor.contentLoadedPromise
+    editor.appendBlockContent(" world")
+    await editor.destroy(false)
+    await editor.save()
+    expect(host.saves).toEqual([])
+    expect(editor.unsavedContent()).toEqual([])
+    expect(contentOf(editor.getContent())).toBe("\n∞∞∞text\nhello world")
+  })
 })
 
 describe("changes on disk", () => {

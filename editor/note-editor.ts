@@ -1,14 +1,6 @@
-// The editor of one buffer: assembles the editor component from every block feature, loads and
-// saves the buffer through the bridge, and reloads it when the file changes on disk.
-import {
-  EditorSelection,
-  EditorState,
-  Prec,
-  StateEffect,
-  StateField,
-  Transaction,
-  type Extension,
-} from "@codemirror/state"
+// The editor of one buffer: assembles the editor component from every block feature and hands
+// loading, saving and reloading to the buffer's sync.
+import { EditorSelection, EditorState, Prec, Transaction, type Extension } from "@codemirror/state"
 import {
   EditorView,
   drawSelection,
@@ -17,30 +9,16 @@ import {
   highlightActiveLineGutter,
   highlightSpecialChars,
   rectangularSelection,
-  showPanel,
 } from "@codemirror/view"
-import {
-  bracketMatching,
-  codeFolding,
-  foldEffect,
-  foldState,
-  foldedRanges,
-  forceParsing,
-  indentOnInput,
-} from "@codemirror/language"
+import { bracketMatching, indentOnInput } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
-import { changedOnDiskMessage, type BufferApi, type BufferChangeCallback, type ScrivletBridge } from "../bridge/api.ts"
-import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
-import { changedLines, keptTypingBlock } from "./kept-typing.ts"
-import { blockAtCursor, blockList, wholeText, type Block } from "./lang-scrivlet/block-list.ts"
+import type { BufferApi, ScrivletBridge } from "../bridge/api.ts"
+import type { NoteFormat } from "./note-format.ts"
+import { BufferSync, type SyncBuffer } from "./buffer-sync.ts"
+import { readOnlyUntilLoaded } from "./read-only.ts"
+import { blockAtCursor, blockList, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
-import {
-  APPEND_BLOCK,
-  CURRENCIES_LOADED,
-  CURSOR_CHANGE,
-  SET_CONTENT,
-  editorEvent,
-} from "./editor-event.ts"
+import { APPEND_BLOCK, CURRENCIES_LOADED, CURSOR_CHANGE, editorEvent } from "./editor-event.ts"
 import {
   EDITOR_SETTINGS,
   changedSettings,
@@ -54,7 +32,7 @@ import { scrollMargins, totalScrollMargins } from "./scroll-margins.ts"
 import { delimiterWidgets } from "./presentation/delimiter-widgets.ts"
 import { blockBackgrounds } from "./presentation/block-backgrounds.ts"
 import { emptyBlockSelection } from "./presentation/empty-block-mark.ts"
-import { notices, setNotice } from "./presentation/notice-panel.ts"
+import { notices } from "./presentation/notice-panel.ts"
 import { clickableLinks as clickableLinkExtension } from "./presentation/links.ts"
 import { taskCheckBoxes as taskCheckBoxExtension } from "./presentation/task-checkboxes.ts"
 import { editorStatusSink, statusInformation, type EditorStatusSink } from "./presentation/status.ts"
@@ -67,7 +45,6 @@ import { setImageDisplaySize as writeImageDisplaySize, setImageFile as writeImag
 import { baseTheme } from "./theme/base-theme.ts"
 import { noteHighlighting } from "./theme/highlighting.ts"
 import { themeClass } from "./theme/appearance.ts"
-import { restorableFolds, restorableSelection } from "./restore.ts"
 import { findPanel, type FindPanelConfig } from "./search/find-panel.ts"
 import { languageDetection as languageDetectionExtension } from "./detection/language-detection.ts"
 import { mathResults } from "./math/math-results.ts"
@@ -80,21 +57,14 @@ import { selectAll as selectAllBlockAware } from "./selection/select-all.ts"
 import { rectangleCrosshair, selectsRectangle } from "./selection/rectangle-crosshair.ts"
 import "./theme/hack-font.css"
 
-export const LOAD_ERROR_PREFIX = "Failed to load note: "
-
-/** Shown when a reload from disk met unsaved typing. */
-export const KEPT_TYPING_NOTICE =
-  "This note changed on disk. The new text is loaded; what you typed since the last save is kept in the last block."
-
-/** The most time a load spends parsing before the text is drawn. */
-export const PARSE_BUDGET_MS = 5000
+export { KEPT_TYPING_NOTICE, LOAD_ERROR_PREFIX, PARSE_BUDGET_MS } from "./buffer-sync.ts"
 
 export type { EditorSettings } from "./editor-settings.ts"
 export type { FindPanelConfig, StoredSearchSettings } from "./search/find-panel.ts"
 
 /** What a NoteEditor needs of `window.scrivlet`. */
 export type EditorBridge = Pick<ScrivletBridge, "defaultFontFamily" | "defaultFontSize"> & {
-  buffer: Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback" | "saveImage">
+  buffer: SyncBuffer & Pick<BufferApi, "saveImage">
 }
 
 export type NoteEditorOptions = {
@@ -118,49 +88,6 @@ export type NoteEditorOptions = {
   bridge?: EditorBridge
 }
 
-/** Why the editor will not write its text: nothing is loaded, or the file could not be read. */
-type SaveBlock = "not-loaded" | "load-failed" | null
-
-function loadErrorMessage(error: unknown): string {
-  return LOAD_ERROR_PREFIX + (error instanceof Error ? error.message : String(error))
-}
-
-type ReadOnly = { on: boolean; message?: string }
-
-const setReadOnlyState = StateEffect.define<ReadOnly>()
-
-function errorPanel(message: string) {
-  return () => {
-    const dom = document.createElement("div")
-    dom.className = "scrivlet-load-error"
-    dom.setAttribute("role", "alert")
-    dom.textContent = message
-    return { dom, top: true }
-  }
-}
-
-// Read-only is switched by an effect rather than by reconfiguring: a reconfiguration rebuilds
-// the whole editor state, which costs more than the rest of a load.
-const readOnlyField = StateField.define<ReadOnly>({
-  create: () => ({ on: true }),
-  update(value, tr) {
-    for (const effect of tr.effects) if (effect.is(setReadOnlyState)) value = effect.value
-    return value
-  },
-  provide: (field) => [
-    EditorState.readOnly.from(field, (value) => value.on),
-    showPanel.from(field, (value) => (value.on && value.message !== undefined ? errorPanel(value.message) : null)),
-  ],
-})
-
-/** Read-only until the first load succeeds; commands that forget the flag cannot edit either. */
-function readOnlyState(): Extension {
-  return [
-    readOnlyField,
-    EditorState.changeFilter.of((tr) => !tr.startState.field(readOnlyField).on || tr.annotation(editorEvent) === SET_CONTENT),
-  ]
-}
-
 function basicEditingSet(): Extension {
   return [
     history(),
@@ -180,53 +107,17 @@ function basicEditingSet(): Extension {
   ]
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === "function" && !document.hidden) requestAnimationFrame(() => resolve())
-    else setTimeout(resolve, 0)
-  })
-}
-
-/** How a just-loaded file serialises with the selection and folds that the load restored. */
-function serializedAsLoaded(file: string, selection: EditorSelection, folds: FoldedRange[]): string {
-  const note = NoteFormat.load(file)
-  note.cursors = selection.toJSON() as NoteCursors
-  note.foldedRanges = folds
-  return note.serialize()
-}
-
 export class NoteEditor {
   readonly path: string
   readonly element: HTMLElement
   readonly view: EditorView
-  note = new NoteFormat()
-  name = ""
-  /** The file text last loaded from or saved to the host. */
-  diskContent: string | undefined
-  contentLoaded = false
   readonly contentLoadedPromise: Promise<void>
-  /** The message of the last failed load, until a load succeeds. */
-  loadError: string | undefined
   selectionMarkMode = false
 
   private readonly bridge: EditorBridge
   private readonly options: NoteEditorOptions
   private currentSettings: EditorSettings
-  private saveBlock: SaveBlock = "not-loaded"
-  private destroyed = false
-  private readonly onDiskChange: BufferChangeCallback
-  /** The text last sent, until the host confirms it: still on its way, or refused. */
-  private unacknowledged: string | undefined
-  /**
-   * The document text of the last file text the host confirmed (loaded, or saved and answered):
-   * whatever the document has beyond it is typing the file may not hold yet.
-   */
-  private confirmedDoc = ""
-  /** Counts loads, so that the answer to a save sent before a reload is not taken for the reloaded text. */
-  private loads = 0
-  /** The file as loaded and how it serialises while nothing is changed: a viewed note is not rewritten. */
-  private loadedAs: { file: string; serialized: string } | undefined
-  private readonly onUnload = () => void this.saveUnacknowledged().catch(() => {})
+  private readonly sync: BufferSync
 
   constructor(options: NoteEditorOptions) {
     this.options = options
@@ -234,17 +125,22 @@ export class NoteEditor {
     this.element = options.element
     this.bridge = options.bridge ?? window.scrivlet
     this.currentSettings = withDefaults(options.settings ?? {})
-    this.onDiskChange = (content) => this.reloadFromDisk(content)
 
     const state = EditorState.create({ doc: "", extensions: this.extensions() })
-    window.addEventListener("beforeunload", this.onUnload)
     this.view = new EditorView({ state, parent: this.element })
-    this.contentLoadedPromise = this.loadContent()
+    this.sync = new BufferSync({
+      view: this.view,
+      path: this.path,
+      buffer: this.bridge.buffer,
+      reportError: options.reportError,
+      reportSaveError: options.reportSaveError,
+    })
+    this.contentLoadedPromise = this.sync.load()
     // A failed first load is reported where it happens; the promise stays for awaiting.
     this.contentLoadedPromise.catch(() => {})
     if (options.focus ?? true) this.view.focus()
     document.fonts?.ready.then(() => {
-      if (!this.destroyed) this.reconfigure(["font"], this.currentSettings)
+      if (!this.sync.destroyed) this.reconfigure(["font"], this.currentSettings)
     })
   }
 
@@ -268,7 +164,7 @@ export class NoteEditor {
       basicEditingSet(),
       s("foldGutter"),
       s("bracketClosing"),
-      readOnlyState(),
+      readOnlyUntilLoaded(),
       notices(),
       s("theme"),
       baseTheme(),
@@ -290,7 +186,7 @@ export class NoteEditor {
       languageDetection,
       s("cursorBlinking"),
       themeClass(),
-      saveScheduler(() => void this.save().catch((error) => this.saveFailed(error))),
+      saveScheduler(() => this.sync.saveSoon()),
       imageTags,
       taskCheckBoxes,
       Prec.highest(priorityKeyBindings),
@@ -328,207 +224,55 @@ export class NoteEditor {
     this.view.dispatch({ effects, annotations })
   }
 
-  // Content and persistence
+  // Content and persistence: the buffer's sync does the work
 
-  async loadContent(): Promise<void> {
-    let text: string
-    try {
-      text = await this.bridge.buffer.load(this.path)
-    } catch (error) {
-      // A file the host cannot read is a failed load too: the user hears it as one.
-      if (this.destroyed) throw error
-      throw this.failLoad(loadErrorMessage(error))
-    }
-    if (this.destroyed) return
-    this.diskContent = text
-    this.bridge.buffer.addOnChangeCallback(this.path, this.onDiskChange)
-    await this.setContent(text)
-    this.contentLoaded = true
+  /** The note's metadata and text as last loaded or serialised. */
+  get note(): NoteFormat {
+    return this.sync.note
   }
 
-  setContent(text: string): Promise<void> {
-    return this.loadText(text)
+  get name(): string {
+    // The status asks while the view is built, before the sync exists.
+    return this.sync?.name ?? ""
   }
 
-  /** Loads a file's text; `kept` is typing to keep after it, in a block of its own. */
-  private async loadText(text: string, kept?: string): Promise<void> {
-    let note: NoteFormat
-    try {
-      note = NoteFormat.load(text)
-    } catch (error) {
-      throw this.failLoad(loadErrorMessage(error))
-    }
-    this.note = note
-    this.loadError = undefined
-    this.saveBlock = null
-    this.name = note.metadata.name || this.path
-    this.loads++
-    this.confirmedDoc = note.content
-    const length = note.content.length
-    // The cursor is placed with the text, not a frame later: keys pressed meanwhile must land
-    // where the user will see them.
-    const selection = restorableSelection(note.cursors, length) ?? EditorSelection.single(length)
-    const folds = restorableFolds(note.foldedRanges, length)
-    this.view.dispatch({
-      changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
-      selection,
-      effects: setReadOnlyState.of({ on: false }),
-      annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
-    })
-    this.loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, selection, folds) } : undefined
-    if (kept !== undefined) this.keepTyping(kept)
-    // Only the part the first screen shows is parsed before it is drawn: nested languages parse
-    // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
-    // is parsed in the background; until then the block list comes from the text, which gives
-    // the same blocks.
-    forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
-    await nextFrame()
-    if (this.destroyed) return
-    this.view.dispatch({ effects: EditorView.scrollIntoView(this.view.state.selection.main.head) })
-    this.restoreFolds(folds)
+  /** The file text last loaded from or saved to the host. */
+  get diskContent(): string | undefined {
+    return this.sync.diskContent
   }
 
-  /** Appends kept typing after the reloaded text and writes both at once. */
-  private keepTyping(lines: string) {
-    const end = this.view.state.doc.length
-    const block = keptTypingBlock(lines)
-    this.view.dispatch({
-      changes: { from: end, insert: block },
-      selection: EditorSelection.cursor(end + block.length),
-      effects: setNotice.of(KEPT_TYPING_NOTICE),
-      annotations: [editorEvent.of(APPEND_BLOCK), Transaction.addToHistory.of(false)],
-    })
-    // Not after the debounce: until the host holds both texts, only this page does.
-    this.save().catch((error) => this.saveFailed(error))
+  get contentLoaded(): boolean {
+    return this.sync.contentLoaded
   }
 
-  /** Makes the editor read-only and writing nothing, reports `message`, and returns it as an error. */
-  private failLoad(message: string): Error {
-    this.loadError = message
-    // The file holds text this editor cannot represent; writing anything would destroy it.
-    this.saveBlock = "load-failed"
-    this.view.dispatch({ effects: this.readOnlyEffect(true) })
-    this.options.reportError?.(message)
-    return new Error(message)
-  }
-
-  private restoreFolds(ranges: FoldedRange[]) {
-    if (ranges.length === 0) return
-    const effects: StateEffect<unknown>[] = ranges.map((range) => foldEffect.of(range))
-    // Folds are kept even while the fold gutter is off; they then need the folding state.
-    if (!this.view.state.field(foldState, false)) effects.unshift(StateEffect.appendConfig.of(codeFolding()))
-    this.view.dispatch({ effects })
-  }
-
-  /**
-   * Another program changed the file. Typing the file does not hold yet is kept after the new
-   * text; without such typing the new text simply replaces the document.
-   */
-  private reloadFromDisk(content: string) {
-    if (this.destroyed) return
-    const doc = this.view.state.doc.toString()
-    const kept = this.canSave ? changedLines(this.confirmedDoc, doc) : undefined
-    this.diskContent = content
-    this.loadText(content, kept).then(
-      // A readable version after a failed first load makes this a loaded editor: what is typed
-      // into it from now on must be saved.
-      () => void (this.contentLoaded = true),
-      () => {
-        // Reported by loadText; the editor stays read-only and writes nothing.
-      },
-    )
-  }
-
-  getContent(): string {
-    // An editor that holds no readable copy of the file hands back the file as it was read.
-    if (this.saveBlock === "load-failed" && this.diskContent !== undefined) return this.diskContent
-    const state = this.view.state
-    this.note.content = state.doc.toString()
-    this.note.cursors = state.selection.toJSON() as NoteCursors
-    const folds: FoldedRange[] = []
-    foldedRanges(state).between(0, state.doc.length, (from, to) => {
-      folds.push({ from, to })
-    })
-    this.note.foldedRanges = folds
-    const serialized = this.note.serialize()
-    // Unchanged since the load: the file's own bytes, however this program would write them.
-    return serialized === this.loadedAs?.serialized ? this.loadedAs.file : serialized
+  /** The message of the last failed load, until a load succeeds. */
+  get loadError(): string | undefined {
+    return this.sync.loadError
   }
 
   /** False while the editor's text must not be written: before a load, after a failed one. */
   get canSave(): boolean {
-    return this.saveBlock === null && this.contentLoaded
+    return this.sync.canSave
+  }
+
+  getContent(): string {
+    return this.sync.getContent()
   }
 
   /** The [path, text] pair to write when the page goes away, or none when the host holds the text. */
   unsavedContent(): [path: string, content: string][] {
-    if (this.destroyed) return []
-    const content = this.unacknowledgedContent()
-    return content === undefined ? [] : [[this.path, content]]
+    return this.sync.unsavedContent()
   }
 
-  /** The text unless the host has confirmed it: edited since the last save, or sent and not acknowledged. */
-  private unacknowledgedContent(): string | undefined {
-    if (!this.canSave) return undefined
-    const content = this.getContent()
-    // A text the disk changed to since (a reload) is the host's, whatever became of the last save.
-    const confirmed = content === this.diskContent && this.unacknowledged !== this.diskContent
-    return confirmed ? undefined : content
-  }
-
-  async save(): Promise<void> {
-    if (!this.canSave) return
-    const content = this.getContent()
-    // A refused text is not sent again until it changes; closing and the page's unload retry it.
-    if (content === this.diskContent) return
-    await this.send(content)
-  }
-
-  private saveFailed(error: unknown): void {
-    const message = `Could not save ${this.path}: ${error instanceof Error ? error.message : String(error)}`
-    if (this.options.reportSaveError) this.options.reportSaveError(message)
-    else console.error(message)
-  }
-
-  private async send(content: string): Promise<void> {
-    const base = this.diskContent
-    const doc = this.note.content // the document as `content` holds it (set by getContent)
-    const load = this.loads
-    this.diskContent = content
-    this.unacknowledged = content
-    try {
-      await this.bridge.buffer.save(this.path, content, base)
-    } catch (error) {
-      // The host told this editor of the newer text before refusing; the reload keeps the typing.
-      if (error instanceof Error && error.message.includes(changedOnDiskMessage(this.path))) return
-      throw error
-    }
-    if (this.unacknowledged === content) this.unacknowledged = undefined
-    if (this.loads === load) this.confirmedDoc = doc
-  }
-
-  private async saveUnacknowledged(): Promise<void> {
-    const content = this.unacknowledgedContent()
-    if (content !== undefined) await this.send(content)
+  save(): Promise<void> {
+    return this.sync.save()
   }
 
   async destroy(save = true): Promise<void> {
-    if (this.destroyed) return
-    this.bridge.buffer.removeOnChangeCallback(this.path, this.onDiskChange)
-    window.removeEventListener("beforeunload", this.onUnload)
-    // The text is taken now, before the view goes; only the sending waits.
-    const saving = save ? this.saveUnacknowledged() : Promise.resolve()
-    // The close goes right behind the save, not after its answer: the host takes a save's file
-    // as the save arrives, and a load of a reopened tab sent meanwhile must not be undone by a
-    // late close.
-    const closing = this.bridge.buffer.close(this.path)
-    this.destroyed = true
+    if (this.sync.destroyed) return
+    const done = this.sync.detach(save)
     this.view.destroy()
-    try {
-      await saving
-    } finally {
-      await closing
-    }
+    await done
   }
 
   // Settings
@@ -551,14 +295,8 @@ export class NoteEditor {
     this.reconfigure(changedSettings(next, previous), withDefaults(next))
   }
 
-  /** The message is shown in the editor only when nobody else reports load errors. */
-  private readOnlyEffect(on: boolean): StateEffect<ReadOnly> {
-    const message = on && !this.options.reportError ? this.loadError : undefined
-    return setReadOnlyState.of(message === undefined ? { on } : { on, message })
-  }
-
   setReadOnly(on: boolean) {
-    this.view.dispatch({ effects: this.readOnlyEffect(on) })
+    this.sync.setReadOnly(on)
   }
 
   // Blocks and buffer
@@ -609,8 +347,8 @@ export class NoteEditor {
   }
 
   setName(name: string) {
-    this.note.metadata.name = name
-    this.name = name
+    this.sync.note.metadata.name = name
+    this.sync.name = name
     this.announceCursor()
   }
 
