@@ -13,8 +13,9 @@ import { findChromium } from "./bench-page.mjs"
 import snippetsA from "./detection/snippets-a.mjs"
 import snippetsB from "./detection/snippets-b.mjs"
 import snippetsC from "./detection/snippets-c.mjs"
+import { fileURLToPath } from "node:url"
 
-const root = new URL("..", import.meta.url).pathname
+const root = fileURLToPath(new URL("..", import.meta.url))
 const snippets = { ...snippetsA, ...snippetsB, ...snippetsC }
 const LATENCY_RUNS = 20
 const KEYSTROKES = 200

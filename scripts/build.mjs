@@ -4,10 +4,11 @@
 import { execSync } from "node:child_process"
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 import { build } from "vite"
 import { writeSettingsValidator } from "./settings-validator.mjs"
 
-const root = new URL("..", import.meta.url).pathname
+const root = fileURLToPath(new URL("..", import.meta.url))
 console.log("> settings validator")
 await writeSettingsValidator()
 const steps = [

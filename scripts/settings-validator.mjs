@@ -3,11 +3,12 @@
 // the test runner write it whenever the schema (or a default in it) gives different code.
 import { existsSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 import { Ajv } from "ajv"
 import standaloneCode from "ajv/dist/standalone/index.js"
 import { runnerImport } from "vite"
 
-const root = new URL("..", import.meta.url).pathname
+const root = fileURLToPath(new URL("..", import.meta.url))
 export const VALIDATOR_MODULE = join(root, "host", "settings", "settings-validator.generated.ts")
 
 // The options the host's checks rely on: defaults are filled in as a record is checked.
@@ -22,4 +23,4 @@ export async function writeSettingsValidator() {
   writeFileSync(VALIDATOR_MODULE, text)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await writeSettingsValidator()
+if (fileURLToPath(import.meta.url) === process.argv[1]) await writeSettingsValidator()
