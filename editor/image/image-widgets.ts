@@ -1,7 +1,7 @@
 // Image tags drawn as the images themselves: one widget per tag, atomic for the cursor, with a
 // resize handle and Copy and Draw buttons. The Draw button reaches the application through a
 // sink it registers (the editor layer never imports the application).
-import { Compartment, StateField, type EditorState, type Extension, type Range } from "@codemirror/state"
+import { Compartment, StateField, type EditorState, type Extension, type Range, type Transaction } from "@codemirror/state"
 import { Decoration, EditorView, WidgetType, type DecorationSet } from "@codemirror/view"
 import { foldedRanges } from "@codemirror/language"
 import { parseImageTags, type ImageTag } from "../note-format.ts"
@@ -25,11 +25,36 @@ const FOLDED_HEIGHT = 16
 export const BROKEN_IMAGE_LABEL = "Broken image"
 const COPIED_LABEL_MS = 2000
 
-/** Every readable image tag of the document, rebuilt on each change. */
+/** Every readable image tag of the document. */
 export const imageTagList = StateField.define<ImageTag[]>({
   create: (state) => parseImageTags(state.doc.toString()),
-  update: (tags, tr) => (tr.docChanged ? parseImageTags(tr.state.doc.toString()) : tags),
+  update: (tags, tr) => (tr.docChanged ? retagChangedLines(tags, tr) : tags),
 })
+
+/**
+ * The tags after a change. A tag never spans a line break, so only the lines a change touched
+ * can gain or lose one: those are read again, the other tags move with the text.
+ */
+function retagChangedLines(tags: readonly ImageTag[], tr: Transaction): ImageTag[] {
+  const doc = tr.state.doc
+  const lines: { from: number; to: number }[] = []
+  tr.changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    const from = doc.lineAt(fromB).from
+    const to = doc.lineAt(toB).to
+    const last = lines.at(-1)
+    if (last && from <= last.to + 1) last.to = Math.max(last.to, to)
+    else lines.push({ from, to })
+  })
+  const touched = (from: number, to: number) => lines.some((line) => from <= line.to && to >= line.from)
+  // A tag the change reached lies on a touched line, and is read again there.
+  const moved = tags
+    .map((tag) => ({ ...tag, from: tr.changes.mapPos(tag.from, 1), to: tr.changes.mapPos(tag.to, -1) }))
+    .filter((tag) => !touched(tag.from, tag.to))
+  const read = lines.flatMap((line) =>
+    parseImageTags(doc.sliceString(line.from, line.to)).map((tag) => ({ ...tag, from: tag.from + line.from, to: tag.to + line.from })),
+  )
+  return [...moved, ...read].sort((a, b) => a.from - b.from)
+}
 
 const pixelRatio = () => window.devicePixelRatio || 1
 

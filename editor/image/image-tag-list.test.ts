@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from "vitest"
+import { EditorState } from "@codemirror/state"
+import { formatImageTag, parseImageTags } from "../note-format.ts"
+import { seededRandom } from "../lang-scrivlet/random-notes.ts"
+import { imageTagList } from "./image-widgets.ts"
+
+const tag = (id: number) => formatImageTag({ id: `img${id}`, file: `scrivlet-file://image/${id}.png`, width: 40, height: 20 })
+const PIECES = ["text ", "\n", tag(1), tag(2), "<∞img;", "∞>", "id=x", "\n∞∞∞text\n", "more words "]
+
+describe("the image tag list", () => {
+  it("always equals a fresh read of the whole document, over random edits", () => {
+    // Half-made tags are reported as unreadable; that is not what this test looks at.
+    vi.spyOn(console, "warn").mockImplementation(() => {})
+    for (let seed = 1; seed <= 200; seed++) {
+      const random = seededRandom(seed)
+      const pick = () => PIECES[Math.floor(random() * PIECES.length)]!
+      let state = EditorState.create({ doc: Array.from({ length: 12 }, pick).join(""), extensions: [imageTagList] })
+      for (let step = 0; step < 8; step++) {
+        const from = Math.floor(random() * (state.doc.length + 1))
+        const to = Math.min(state.doc.length, from + Math.floor(random() * 12))
+        state = state.update({ changes: { from, to, insert: random() < 0.7 ? pick() : "" } }).state
+        expect({ seed, step, tags: state.field(imageTagList) }).toEqual({ seed, step, tags: parseImageTags(state.doc.toString()) })
+      }
+    }
+  })
+})
