@@ -6,9 +6,9 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { startUpdateStub, type UpdateStub } from "./update-stub.ts"
-import { frames, note, openApp, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { startUpdateStub, type UpdateStub } from "./update-stub.test-support.ts"
+import { frames, note, openApp, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const SCRATCH = note("Scratch", ["text\nfirst line\nlast line"])
 

@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, waitForShownEditorFocus, content, frames, note, openApp } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, waitForShownEditorFocus, content, frames, note, openApp } from "./app-support.test-support.ts"
 
 const IMAGE = "<∞img;id=cat1;file=scrivlet-file://image/cat.png;w=10;h=10∞>"
 

@@ -3,9 +3,9 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it, onTestFinished } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { startUpdateStub } from "./update-stub.ts"
-import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { startUpdateStub } from "./update-stub.test-support.ts"
+import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
 const TEXT = content(...BLOCKS)

@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, frames, isShown, note, openApp, openTabsState, shownEditorText, waitForShown } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, frames, isShown, note, openApp, openTabsState, shownEditorText, waitForShown } from "./app-support.test-support.ts"
 
 const NOTES = {
   "a.txt": note("Alpha", ["text\nalpha text"]),

@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from "node:fs"
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { ROOT, startScrivlet, waitFor } from "./harness.ts"
+import { ROOT, startScrivlet, waitFor } from "./harness.test-support.ts"
 
 const NOTE = (text: string) => `{"formatVersion":"1.0.0","name":"N"}\n∞∞∞text\n${text}`
 

@@ -2,8 +2,8 @@
 // editor shows and what the buffers' files hold afterwards.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp, openTabsState, shownEditorText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { openApp, openTabsState, shownEditorText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const STAMP_A = "created=2025-03-10T08:15:00.000Z"
 const STAMP_B = "created=2025-04-11T09:16:00.000Z"

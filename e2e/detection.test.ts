@@ -2,8 +2,8 @@
 // page with the real model.
 import type { Page, Worker } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { CREATED, EDITOR_AREA, note, openApp, openTabsState, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { CREATED, EDITOR_AREA, note, openApp, openTabsState, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const PYTHON = `def fibonacci(n):
     """Return the n-th Fibonacci number."""

@@ -2,8 +2,8 @@
 // failures, themes.
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
 import { SAVE_DEBOUNCE_MS } from "../editor/save-scheduler.ts"
 
 const CREATED = "2025-03-10T08:15:00.000Z"

@@ -2,8 +2,8 @@
 // where the next typed character lands.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { CREATED, EDITOR_AREA, content, note, openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { CREATED, EDITOR_AREA, content, note, openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 type Cursors = { ranges: { anchor: number; head: number }[]; main: number }
 

@@ -2,7 +2,7 @@
 // cursor crosses them as in a small buffer.
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { startScrivlet } from "./harness.ts"
+import { startScrivlet } from "./harness.test-support.ts"
 
 const BLOCKS = 1500
 const BODY = Array.from({ length: 10 }, (_, i) => `line ${i} of some text in the block`)

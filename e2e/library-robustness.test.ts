@@ -4,8 +4,8 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page, WebSocketRoute } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { EDITOR_AREA, note, openApp, waitForDrawn } from "./app-support.ts"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { EDITOR_AREA, note, openApp, waitForDrawn } from "./app-support.test-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
 
 const folders: string[] = []
 afterEach(() => {

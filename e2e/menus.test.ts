@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { content, isShown, note, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { content, isShown, note, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 type ShownItem = { label: string; color: string }
 

@@ -1,8 +1,8 @@
 // Another program writes the open note while the page types: nothing of either may be lost.
 import { renameSync, writeFileSync } from "node:fs"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { clickShown, note, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, note, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.test-support.ts"
 import { KEPT_TYPING_HEADING } from "../editor/kept-typing.ts"
 import { KEPT_TYPING_NOTICE } from "../editor/note-editor.ts"
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
 
 const NOTE = (text: string) => `{"formatVersion":"1.0.0"}\n∞∞∞text\n${text}`
 

@@ -2,9 +2,9 @@
 // control writes into the settings file.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { EDITOR_AREA, note, openApp, openTabsState, waitForShown } from "./app-support.ts"
-import { openSettings, openTab, storedConfig, storedSettings, textSeenAt } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { EDITOR_AREA, note, openApp, openTabsState, waitForShown } from "./app-support.test-support.ts"
+import { openSettings, openTab, storedConfig, storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 
 type Control = [tab: string, label: string, act: (page: Page) => Promise<unknown>, key: string, value: unknown]
 

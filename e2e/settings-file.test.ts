@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { clickShown, note, openApp, openTabsState } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { clickShown, note, openApp, openTabsState } from "./app-support.test-support.ts"
 
 /** Another program edits the settings file the way editors save: a new file renamed over it. */
 function editElsewhere(configFile: string, edit: string): void {

@@ -2,9 +2,9 @@
 // user's list in the settings file, in the real page against the real host.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, note, openApp } from "./app-support.ts"
-import { openSettings, openTab, storedSettings, textSeenAt } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, note, openApp } from "./app-support.test-support.ts"
+import { openSettings, openTab, storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 
 async function bindingsTab(settings: Record<string, unknown> = {}, notes?: Record<string, string>): Promise<{ app: ScrivletApp; page: Page }> {
   const app = await startScrivlet({ notes, config: { settings } })

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { note, openApp, waitForShown } from "./app-support.ts"
-import { openSettings, storedSettings } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { note, openApp, waitForShown } from "./app-support.test-support.ts"
+import { openSettings, storedSettings } from "./settings-support.test-support.ts"
 
 const homes: string[] = []
 afterEach(() => homes.splice(0).forEach((home) => rmSync(home, { recursive: true, force: true })))

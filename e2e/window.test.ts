@@ -5,8 +5,8 @@ import { pathToFileURL } from "node:url"
 import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { linesDownTheMiddle, note, openTabsState, waitForDrawn } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { linesDownTheMiddle, note, openTabsState, waitForDrawn } from "./app-support.test-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid, its arguments, and the
 // launch page it was given as it found it: the page's and its folder's modes and a copy), then

@@ -3,8 +3,8 @@
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
-import { startScrivlet } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 export const NAME = "2026-01-02T03.04.05.678Z.png"
 export const URL_OF = (name: string) => `scrivlet-file://image/${encodeURIComponent(name)}`

@@ -3,7 +3,7 @@
 // (`elementFromPoint`), as the user's eye and mouse would: an editor that styles claim hidden
 // but that still sits on screen, or one that claims shown but is covered or clipped, is caught.
 import type { Page } from "playwright-core"
-import type { ScrivletApp } from "./harness.ts"
+import type { ScrivletApp } from "./harness.test-support.ts"
 
 export const CREATED = "2025-03-10T08:15:00.000Z"
 

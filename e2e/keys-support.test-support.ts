@@ -1,8 +1,8 @@
 // Shared by the key-press tests: note files written as blocks with a cursor mark, and the
 // saved blocks read back from disk.
 import type { Page } from "playwright-core"
-import { startScrivlet, type ScrivletApp, type StartOptions } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp, type StartOptions } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const HEADER = { formatVersion: "2.0.0", name: "Scratch" }
 
