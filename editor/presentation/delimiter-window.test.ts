@@ -3,7 +3,7 @@ import { EditorSelection, EditorState } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
 import { blockList, blocksFromText } from "../lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
-import { randomInsert, randomNote, seededRandom } from "../lang-scrivlet/random-notes.ts"
+import { randomInsert, randomNote, seededRandom } from "../lang-scrivlet/random-notes.test-support.ts"
 import {
   INITIAL_WINDOW,
   WINDOW_MARGIN,
