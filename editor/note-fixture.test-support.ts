@@ -21,7 +21,12 @@ export function noteBlocks(...blocks: FixtureBlock[]): string {
   return blocks.map(delimited).join("")
 }
 
+/** A note's metadata line (without its line break: the first delimiter starts with one). */
+export function noteHead(metadata: FixtureMetadata): string {
+  return JSON.stringify({ formatVersion: "2.0.0", ...metadata })
+}
+
 /** A whole note file: the metadata line, then the blocks. */
 export function noteFile(metadata: FixtureMetadata, blocks: FixtureBlock[]): string {
-  return JSON.stringify({ formatVersion: "2.0.0", ...metadata }) + noteBlocks(...blocks)
+  return noteHead(metadata) + noteBlocks(...blocks)
 }
