@@ -1,8 +1,8 @@
 // The About dialog, reached through the main menu with the keyboard: the icon, the version text
 // and the time of the currency rates, and Escape back to the text.
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
-import { openApp, shownText, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
+import { openApp, shownText, waitForShownEditorFocus } from "./app-support.test-support.ts"
 
 const RATES_TAKEN = 1_767_000_000 // seconds since the epoch
 

@@ -6,11 +6,12 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { startUpdateStub, type UpdateStub } from "./update-stub.ts"
-import { frames, note, openApp, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { startUpdateStub, type UpdateStub } from "./update-stub.test-support.ts"
+import { frames, openApp, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
-const SCRATCH = note("Scratch", ["text\nfirst line\nlast line"])
+const SCRATCH = noteFile({ name: "Scratch" }, ["text\nfirst line\nlast line"])
 
 // An update source that has nothing newer, so the update indicator is on screen.
 let updates: UpdateStub
@@ -105,7 +106,7 @@ describe("buttons of the chrome", () => {
 
 describe("a one-line buffer", () => {
   it("does not scroll: the wheel leaves its line where it is", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nthe only line"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nthe only line"]) } })
     const page = await openApp(app)
     const before = await waitForShown(page, "the only line")
     const box = (await page.locator(".editor").boundingBox())!

@@ -1,8 +1,8 @@
 // Emoji in a note (the welcome note greets with one) draw from a colour emoji font: the
 // font stack falls back to one, and the machine must have one installed.
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { openApp } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { openApp } from "./app-support.test-support.ts"
 
 describe("emoji", () => {
   it("draw as a colour glyph wider than a character cell, not as a box, in the welcome note", async () => {

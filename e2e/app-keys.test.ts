@@ -1,11 +1,12 @@
 // Switching, closing and reopening tabs from the keyboard, in the editor and outside it.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { waitForShown, waitForShownEditorFocus, note, openApp, openTabsState, shownText } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { waitForShown, waitForShownEditorFocus, openApp, openTabsState, shownText } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const NAMES = ["Alpha", "Beta", "Gamma", "Delta"]
-const NOTES = Object.fromEntries(NAMES.map((name) => [`${name.toLowerCase()}.txt`, note(name, [`text\n${name.toLowerCase()} text`])]))
+const NOTES = Object.fromEntries(NAMES.map((name) => [`${name.toLowerCase()}.txt`, noteFile({ name: name }, [`text\n${name.toLowerCase()} text`])]))
 const TABS = NAMES.map((name) => `${name.toLowerCase()}.txt`)
 
 async function activeTitle(page: Page): Promise<string> {

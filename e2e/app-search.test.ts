@@ -3,18 +3,19 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, waitForShownEditorFocus, content, frames, note, openApp } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, waitForShownEditorFocus, frames, openApp } from "./app-support.test-support.ts"
+import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
 const IMAGE = "<∞img;id=cat1;file=scrivlet-file://image/cat.png;w=10;h=10∞>"
 
 function cursorAt(blocks: string[], needle: string) {
-  const at = content(...blocks).indexOf(needle)
+  const at = noteBlocks(...blocks).indexOf(needle)
   return { ranges: [{ anchor: at, head: at }], main: 0 }
 }
 
 async function start(blocks: string[], cursorNeedle: string): Promise<{ app: ScrivletApp; page: Page }> {
-  const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", blocks, cursorAt(blocks, cursorNeedle)) } })
+  const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors: cursorAt(blocks, cursorNeedle) }, blocks) } })
   const page = await openApp(app)
   await waitForShownEditorFocus(page)
   return { app, page }

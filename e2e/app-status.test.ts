@@ -3,18 +3,19 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it, onTestFinished } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { startUpdateStub } from "./update-stub.ts"
-import { CREATED, clickShown, content, note, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { startUpdateStub } from "./update-stub.test-support.ts"
+import { CREATED, clickShown, openApp, openTabsState, screenPixels, shownEditorText, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
 const BLOCKS = [`text;created=${CREATED}\none\ntwo\nthree four`, `json-a;created=${CREATED}\n{"a": 1}`, "python-a\nprint(1)"]
-const TEXT = content(...BLOCKS)
+const TEXT = noteBlocks(...BLOCKS)
 const at = (needle: string, offset = 0) => TEXT.indexOf(needle) + offset
 
 describe("status bar", () => {
   it("shows the cursor's line and column within its block", async () => {
     const cursors = { ranges: [{ anchor: at("three", 4), head: at("three", 4) }], main: 0 }
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors }, BLOCKS) } })
     const page = await openApp(app)
     const position = page.locator(".status-bar .line-number")
     await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 5")
@@ -30,7 +31,7 @@ describe("status bar", () => {
       ],
       main: 1,
     }
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors }, BLOCKS) } })
     const page = await openApp(app)
     const position = page.locator(".status-bar .line-number")
     await expect.poll(() => position.textContent()).toBe(" Ln 3 Col 10 Sel 12")
@@ -40,7 +41,7 @@ describe("status bar", () => {
 
   it("names an automatic block's language with (auto) and offers formatting only where a formatter exists", async () => {
     const cursors = { ranges: [{ anchor: at('{"a"', 2), head: at('{"a"', 2) }], main: 0 }
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors }, BLOCKS) } })
     const page = await openApp(app)
     const language = page.locator(".status-bar .lang")
     await expect.poll(() => language.innerText()).toBe("JSON (auto)")
@@ -49,7 +50,7 @@ describe("status bar", () => {
     // The button formats the block, with the editor's tab size, and leaves its delimiter alone.
     await page.locator(".status-bar .format").click()
     const formatted = [BLOCKS[0], `json-a;created=${CREATED}\n{\n    "a": 1\n}\n`, BLOCKS[2]]
-    await app.waitForNote("scratch.txt", (text) => text.endsWith(content(...formatted)))
+    await app.waitForNote("scratch.txt", (text) => text.endsWith(noteBlocks(...formatted)))
     await waitForShown(page, '"a": 1')
 
     await clickShown(page, "print(1)")
@@ -63,7 +64,7 @@ describe("status bar", () => {
 
   it("cuts a long buffer name with an ellipsis inside its item, never at the item's edge", async () => {
     const long = "A buffer whose name is much longer than the status bar can ever show beside the rest of it all"
-    const app = await startScrivlet({ notes: { "scratch.txt": note(long, ["text\nx"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: long }, ["text\nx"]) } })
     const page = await openApp(app)
     await expect.poll(() => page.locator(".status-bar .note").innerText()).toBe(long)
     const { width, height, rgba } = await screenPixels(page, ".status-bar .note")
@@ -79,7 +80,7 @@ describe("status bar", () => {
 
   it("shows the block's creation time with its long form as tooltip", async () => {
     const cursors = { ranges: [{ anchor: at("two"), head: at("two") }], main: 0 }
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", BLOCKS, cursors) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors }, BLOCKS) } })
     const page = await openApp(app)
     await expect.poll(() => page.locator(".status-bar .line-number").textContent()).toBe(" Ln 2 Col 1")
     const created = page.locator(".status-bar .created-time")
@@ -199,9 +200,9 @@ describe("dialogs", () => {
 
 describe("error messages", () => {
   it("reports a buffer that fails to load in the Error dialog; the status bar and title keep naming it", async () => {
-    const broken = JSON.stringify({ formatVersion: "9.0.0", name: "Broken" }) + content("text\nfrom the future")
+    const broken = noteFile({ formatVersion: "9.0.0", name: "Broken" }, ["text\nfrom the future"])
     const app = await startScrivlet({
-      notes: { "a.txt": note("Alpha", ["text\nalpha text"]), "bad.txt": broken },
+      notes: { "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha text"]), "bad.txt": broken },
       config: { openTabsState: openTabsState("a.txt", ["a.txt", "bad.txt"]) },
     })
     const page = await openApp(app)

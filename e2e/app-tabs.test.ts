@@ -4,13 +4,14 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, frames, isShown, note, openApp, openTabsState, shownEditorText, waitForShown } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, frames, isShown, openApp, openTabsState, shownEditorText, waitForShown } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const NOTES = {
-  "a.txt": note("Alpha", ["text\nalpha text"]),
-  "b.txt": note("Beta", ["text\nbeta text"]),
-  "c.txt": note("Gamma", ["text\ngamma text"]),
+  "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha text"]),
+  "b.txt": noteFile({ name: "Beta" }, ["text\nbeta text"]),
+  "c.txt": noteFile({ name: "Gamma" }, ["text\ngamma text"]),
 }
 const TABS = ["scratch.txt", "a.txt", "b.txt", "c.txt"]
 
@@ -96,7 +97,7 @@ describe("tab bar", () => {
   it("gives a short name a 120-pixel tab and a long one a wider tab of at most 300 pixels", async () => {
     const long = "A buffer with a name far too long to fit into any tab of the bar at all"
     const app = await startScrivlet({
-      notes: { ...NOTES, "long.txt": note(long, ["text\nlong"]) },
+      notes: { ...NOTES, "long.txt": noteFile({ name: long }, ["text\nlong"]) },
       config: { openTabsState: openTabsState("a.txt", ["a.txt", "long.txt"]) },
     })
     const page = await openApp(app)
@@ -145,7 +146,7 @@ describe("switching tabs", () => {
   it("keeps the editor of a hidden 1 MB buffer small: it does not draw its whole document", async () => {
     const lines = Array.from({ length: 31_000 }, (_, i) => `big line ${i} `.padEnd(32, "."))
     const app = await startScrivlet({
-      notes: { ...NOTES, "big.txt": note("Big", [`text\n${lines.join("\n")}`]) },
+      notes: { ...NOTES, "big.txt": noteFile({ name: "Big" }, [`text\n${lines.join("\n")}`]) },
       config: { openTabsState: openTabsState("a.txt", ["a.txt", "big.txt"]) },
     })
     const page = await openApp(app)
@@ -209,7 +210,7 @@ describe("editors of hidden tabs", () => {
     await waitForShown(page, "alpha text")
     await expect.poll(() => page.locator(".status-bar .note").innerText()).toBe("Alpha")
 
-    app.writeNote("b.txt", note("Beta", ["text\nbeta changed elsewhere\nsecond line"], { ranges: [{ anchor: 12, head: 12 }], main: 0 }))
+    app.writeNote("b.txt", noteFile({ name: "Beta", cursors: { ranges: [{ anchor: 12, head: 12 }], main: 0 } }, ["text\nbeta changed elsewhere\nsecond line"]))
     await page.evaluate(() => window.dispatchEvent(new Event("focus")))
     await expect
       .poll(() => page.evaluate(() => [...document.querySelectorAll(".editor .cm-editor")].some((e) => e.textContent?.includes("beta changed elsewhere"))))

@@ -5,8 +5,9 @@ import { readdirSync, readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { ROOT, startScrivlet } from "./harness.ts"
-import { EDITOR_AREA, note, openApp, openTabsState } from "./app-support.ts"
+import { ROOT, startScrivlet } from "./harness.test-support.ts"
+import { EDITOR_AREA, openApp, openTabsState } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 import { contrastRatio, relativeLuminance } from "../editor/theme/contrast.test-support.ts"
 
 type Theme = "light" | "dark"
@@ -71,7 +72,7 @@ describe("theme colours", () => {
     "in the %s theme draw the tab bar after the window's focus with the active tab raised",
     async (theme) => {
       const app = await startScrivlet({
-        notes: { "a.txt": note("Alpha", ["text\nalpha"]), "b.txt": note("Beta", ["text\nbeta"]) },
+        notes: { "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha"]), "b.txt": noteFile({ name: "Beta" }, ["text\nbeta"]) },
         config: { theme, openTabsState: openTabsState("a.txt", ["a.txt", "b.txt"]) },
       })
       const page = await openApp(app)
@@ -117,7 +118,7 @@ describe("theme colours", () => {
 
   it("in the dark theme draw a CSS colour value legibly on its (odd) block band", async () => {
     const css = "a { color: #ff0000; }"
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst block", `css\n${css}`]) }, config: { theme: "dark" } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nfirst block", `css\n${css}`]) }, config: { theme: "dark" } })
     const page = await openApp(app)
     const value = page.locator(EDITOR_AREA).locator(".cm-line span", { hasText: /^#ff0000$/ })
     await value.waitFor()

@@ -1,9 +1,10 @@
 import { readFileSync, existsSync } from "node:fs"
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { ROOT, startScrivlet, waitFor } from "./harness.ts"
+import { ROOT, startScrivlet, waitFor } from "./harness.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
-const NOTE = (text: string) => `{"formatVersion":"1.0.0","name":"N"}\n∞∞∞text\n${text}`
+const NOTE = (text: string) => noteFile({ formatVersion: "1.0.0", name: "N" }, [`text\n${text}`])
 
 describe("window.scrivlet reaches every library operation", () => {
   it("creates, lists, loads, saves, moves and deletes buffers and folders on disk", async () => {

@@ -2,7 +2,7 @@ import { createServer, request as httpRequest } from "node:http"
 import type { AddressInfo } from "node:net"
 import { describe, expect, it } from "vitest"
 import WebSocket from "ws"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string }
 

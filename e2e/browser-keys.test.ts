@@ -3,8 +3,8 @@
 // window, going back), while typing and the editing keys of any text field still work.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { frames } from "./app-support.ts"
-import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { frames } from "./app-support.test-support.ts"
+import { note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 
 type Watch = { opened: string[]; navigated: string[]; lastPressStopped: () => Promise<boolean | undefined> }
 

@@ -2,15 +2,16 @@
 // editor shows and what the buffers' files hold afterwards.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp, openTabsState, shownEditorText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { openApp, openTabsState, shownEditorText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteHead } from "../editor/note-fixture.test-support.ts"
 
 const STAMP_A = "created=2025-03-10T08:15:00.000Z"
 const STAMP_B = "created=2025-04-11T09:16:00.000Z"
 
 /** A note file whose content is `content`, with the given ranges stored as its selection. */
 function noteWith(name: string, content: string, ranges: { anchor: number; head: number }[]): string {
-  return JSON.stringify({ formatVersion: "2.0.0", name, cursors: { ranges, main: 0 } }) + content
+  return noteHead({ name, cursors: { ranges, main: 0 } }) + content
 }
 
 async function opened(app: ScrivletApp): Promise<Page> {

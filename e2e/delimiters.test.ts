@@ -2,8 +2,8 @@
 // block keeps its delimiter and the blocks around stay apart in the saved file.
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { waitForShown } from "./app-support.ts"
-import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { waitForShown } from "./app-support.test-support.ts"
+import { note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 
 /** Waits until `code` is drawn in another colour than `plain`: its block's language has arrived. */
 async function waitForHighlight(page: Page, code: string, plain: string): Promise<void> {

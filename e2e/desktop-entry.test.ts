@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { expect, it } from "vitest"
-import { ROOT } from "./harness.ts"
+import { ROOT } from "./harness.test-support.ts"
 
 function scrivlet(option: string, env: Record<string, string>) {
   return spawnSync(process.execPath, [join(ROOT, "bin", "scrivlet.js"), option], { env: { ...process.env, ...env }, encoding: "utf8" })

@@ -2,8 +2,9 @@
 // page with the real model.
 import type { Page, Worker } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { CREATED, EDITOR_AREA, note, openApp, openTabsState, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { CREATED, EDITOR_AREA, openApp, openTabsState, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const PYTHON = `def fibonacci(n):
     """Return the n-th Fibonacci number."""
@@ -58,7 +59,7 @@ async function focusShownEditor(page: Page) {
 
 describe("language detection", () => {
   it("switches an automatic text block to Python as a function is typed, keeping the flag and the stamp", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, [AUTO_TEXT]) } })
     const page = await openApp(app)
     await typeAtEnd(page, "\n" + PYTHON)
     await expect.poll(() => languageShown(page), { timeout: 15_000 }).toBe("Python (auto)")
@@ -66,7 +67,7 @@ describe("language detection", () => {
   })
 
   it("switches to JSON when a JSON object is typed", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, [AUTO_TEXT]) } })
     const page = await openApp(app)
     await focusShownEditor(page)
     await page.keyboard.press("Control+End")
@@ -78,7 +79,7 @@ describe("language detection", () => {
   })
 
   it("lets an undone switch stand, and detects again once the user types on", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, [AUTO_TEXT]) } })
     const page = await openApp(app)
     await typeAtEnd(page, "\n" + PYTHON)
     await expect.poll(() => languageShown(page), { timeout: 15_000 }).toBe("Python (auto)")
@@ -91,7 +92,7 @@ describe("language detection", () => {
   })
 
   it("ignores an answer for a buffer that was closed meanwhile", async () => {
-    const notes = { "scratch.txt": note("Scratch", [AUTO_TEXT]), "b.txt": note("Beta", [AUTO_TEXT]) }
+    const notes = { "scratch.txt": noteFile({ name: "Scratch" }, [AUTO_TEXT]), "b.txt": noteFile({ name: "Beta" }, [AUTO_TEXT]) }
     const app = await startScrivlet({ notes, config: { openTabsState: openTabsState("b.txt", ["scratch.txt", "b.txt"]) } })
     const page = await openApp(app)
     const logs = consoleLines(page)
@@ -118,7 +119,7 @@ describe("language detection", () => {
   })
 
   it("stays off, saying so once, when the model cannot be loaded, and typing goes on", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", [AUTO_TEXT]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, [AUTO_TEXT]) } })
     const page = await openApp(app)
     const logs = consoleLines(page)
     await page.context().route(/group1-shard1of1.*\.bin$/, (route) => route.fulfill({ status: 404, body: "" }))

@@ -1,7 +1,7 @@
 import { join } from "node:path"
 import { afterEach, expect, it } from "vitest"
 import { createServer, type ViteDevServer } from "vite"
-import { ROOT, startScrivlet } from "./harness.ts"
+import { ROOT, startScrivlet } from "./harness.test-support.ts"
 
 let vite: ViteDevServer | null = null
 afterEach(async () => {

@@ -3,8 +3,8 @@
 import { readFileSync, readdirSync } from "node:fs"
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.ts"
-import { pngSize, solidPng } from "./png.ts"
+import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
+import { pngSize, solidPng } from "./png.test-support.ts"
 
 describe("drawing dialog", () => {
   it("two strokes saved replace only the tag's file, with a PNG of the image's full size", async () => {

@@ -2,16 +2,13 @@
 // failures, themes.
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
 import { SAVE_DEBOUNCE_MS } from "../editor/save-scheduler.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const CREATED = "2025-03-10T08:15:00.000Z"
-const HEADER = '{"formatVersion":"2.0.0","name":"Scratch"}'
-
-function note(...blocks: string[]): string {
-  return HEADER + blocks.map((block) => `\n∞∞∞${block}`).join("")
-}
+const note = (...blocks: string[]) => noteFile({ name: "Scratch" }, blocks)
 
 // The bands are drawn from the loaded text, so once they are on screen the load has finished.
 const openEditor = openApp

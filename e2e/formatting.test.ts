@@ -2,15 +2,16 @@
 // where the next typed character lands.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { CREATED, EDITOR_AREA, content, note, openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { CREATED, EDITOR_AREA, openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
 type Cursors = { ranges: { anchor: number; head: number }[]; main: number }
 
 /** A scratch buffer of `blocks`, with cursors at the given offsets into its content. */
 async function openWith(blocks: string[], ...at: number[]) {
   const cursors: Cursors = { ranges: at.map((pos) => ({ anchor: pos, head: pos })), main: 0 }
-  const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", blocks, cursors) } })
+  const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch", cursors }, blocks) } })
   const page = await openApp(app)
   // The one editor's text takes the keyboard without a click, which would move the stored cursors.
   await page.locator(`${EDITOR_AREA} .cm-content`).focus()
@@ -19,7 +20,7 @@ async function openWith(blocks: string[], ...at: number[]) {
 }
 
 /** The offset just after `needle` in the content of `blocks`. */
-const after = (blocks: string[], needle: string) => content(...blocks).indexOf(needle) + needle.length
+const after = (blocks: string[], needle: string) => noteBlocks(...blocks).indexOf(needle) + needle.length
 
 /** Formats, waits until the file shows `formatted` (the block's text, its delimiter first), then types "Z". */
 async function formatThenType(app: ScrivletApp, page: Page, formatted: string) {
@@ -36,7 +37,7 @@ describe("block formatting", () => {
     const blocks = [`text;created=${CREATED}\nabove`, JSON_BLOCK]
     const { app, page } = await openWith(blocks, after(blocks, "[1,2]}"))
     await page.keyboard.press("Alt+Shift+f")
-    await app.waitForNote("scratch.txt", (text) => text.endsWith(content(blocks[0]!, `json-a;created=${CREATED}\n${PRETTY_JSON}`)))
+    await app.waitForNote("scratch.txt", (text) => text.endsWith(noteBlocks(blocks[0]!, `json-a;created=${CREATED}\n${PRETTY_JSON}`)))
     await page.keyboard.type("X")
     await app.waitForNote("scratch.txt", (text) => text.endsWith(`\n∞∞∞json-a;created=${CREATED}\n${PRETTY_JSON}X`))
   })

@@ -6,10 +6,10 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { waitForShown } from "./app-support.ts"
-import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.ts"
-import { solidPng } from "./png.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { waitForShown } from "./app-support.test-support.ts"
+import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
+import { solidPng } from "./png.test-support.ts"
 
 describe("images", () => {
   it("pasting a PNG stores it under the UTC time and shows it at the display cap", async () => {

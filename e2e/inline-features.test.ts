@@ -5,9 +5,9 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
-import { EDITOR_AREA, frames, openApp } from "./app-support.ts"
-import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
+import { EDITOR_AREA, frames, openApp } from "./app-support.test-support.ts"
+import { note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 import { NOT_OPENABLE } from "../editor/presentation/links.ts"
 
 const folders: string[] = []

@@ -3,8 +3,8 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { waitFor, type ScrivletApp, type StartOptions } from "./harness.ts"
-import { blocksOf, note, openNote, savedBlocks } from "./keys-support.ts"
+import { waitFor, type ScrivletApp, type StartOptions } from "./harness.test-support.ts"
+import { blocksOf, note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 
 describe("the Emacs keymap", () => {
   const emacs: StartOptions = { config: { settings: { keymap: "emacs", emacsMetaKey: "alt" } } }

@@ -1,7 +1,7 @@
 // Real key presses in the real page through the Default keymap's block keys, checked in the
 // saved file.
 import { describe, expect, it } from "vitest"
-import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 
 const THREE = ["text:A", "python:B1\nB|2", "markdown:C"]
 

@@ -2,14 +2,15 @@
 // cursor crosses them as in a small buffer.
 import { describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { startScrivlet } from "./harness.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const BLOCKS = 1500
 const BODY = Array.from({ length: 10 }, (_, i) => `line ${i} of some text in the block`)
 
 function largeNote(): string {
-  const blocks = Array.from({ length: BLOCKS }, (_, i) => `\n∞∞∞text;created=2025-01-01T00:00:00.000Z\nblock ${i}\n${BODY.join("\n")}`)
-  return '{"formatVersion":"2.0.0","name":"Scratch"}' + blocks.join("")
+  const blocks = Array.from({ length: BLOCKS }, (_, i) => ({ language: "text", created: "2025-01-01T00:00:00.000Z", text: `block ${i}\n${BODY.join("\n")}` }))
+  return noteFile({ name: "Scratch" }, blocks)
 }
 
 /**

@@ -4,10 +4,11 @@ import { existsSync, readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page, Request } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { ROOT, startScrivlet, waitFor } from "./harness.ts"
-import { EDITOR_AREA, note, openTabsState, waitForShown } from "./app-support.ts"
+import { ROOT, startScrivlet, waitFor } from "./harness.test-support.ts"
+import { EDITOR_AREA, openTabsState, waitForShown } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
-const PYTHON_NOTE = note("Snake", ["text\nplain words here", "python\ndef greet(name):\n    return name"])
+const PYTHON_NOTE = noteFile({ name: "Snake" }, ["text\nplain words here", "python\ndef greet(name):\n    return name"])
 const withCurrent = (notes: Record<string, string>) => ({
   notes,
   config: { openTabsState: openTabsState("a.txt", ["a.txt"]) },

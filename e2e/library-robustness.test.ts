@@ -4,8 +4,9 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page, WebSocketRoute } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { EDITOR_AREA, note, openApp, waitForDrawn } from "./app-support.ts"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
+import { EDITOR_AREA, openApp, waitForDrawn } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
 
 const folders: string[] = []
 afterEach(() => {
@@ -25,7 +26,7 @@ describe("a FIFO named like a note in the library", () => {
   it("neither keeps the page from loading nor holds up the bridge", async () => {
     const app = await startScrivlet({
       userData: userDataWithFifo("x.txt"),
-      notes: { "scratch.txt": note("Scratch", ["text\nthe scratch pad is here"]), "a.txt": note("Alpha", ["text\nalpha"]) },
+      notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nthe scratch pad is here"]), "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha"]) },
     })
     const page = await openApp(app)
     const shown = await page.evaluate(() => {
@@ -41,7 +42,7 @@ describe("a FIFO named like a note in the library", () => {
       return { list: Object.keys(list).sort(), alpha, version, fifo: await Promise.all(fifoLoads) }
     })
     expect(seen.list).toEqual(["a.txt", "scratch.txt"])
-    expect(seen.alpha).toBe(note("Alpha", ["text\nalpha"]))
+    expect(seen.alpha).toBe(noteFile({ name: "Alpha" }, ["text\nalpha"]))
     expect(typeof seen.version).toBe("string")
     expect(seen.fifo).toEqual(Array(6).fill("Not a regular file: x.txt"))
   })
@@ -49,7 +50,7 @@ describe("a FIFO named like a note in the library", () => {
 
 describe("paths the page cannot turn against the user", () => {
   it("refuses to move a link or the scratch buffer, so the settings beside the library stay out of reach", async () => {
-    const app = await startScrivlet({ notes: { "sub/a.txt": note("A", ["text\na"]) } })
+    const app = await startScrivlet({ notes: { "sub/a.txt": noteFile({ name: "A" }, ["text\na"]) } })
     symlinkSync("..", join(app.notesDir, "sub", "up"))
     const page = await app.openPage()
     const seen = await page.evaluate(async () => {
@@ -65,7 +66,7 @@ describe("paths the page cannot turn against the user", () => {
     expect(seen.moveLink).toEqual({ error: "Can't move a symbolic link: sub/up" })
     expect(seen.moveScratch).toEqual({ error: "Can't move scratch file" })
     expect(seen.settings).toEqual({ error: expect.stringMatching(/ENOENT/) })
-    expect(seen.throughLink).toEqual({ value: note("A", ["text\na"]) })
+    expect(seen.throughLink).toEqual({ value: noteFile({ name: "A" }, ["text\na"]) })
     expect(app.noteExists("scratch.txt")).toBe(true)
     expect(existsSync(join(app.notesDir, "up"))).toBe(false)
   })
@@ -74,11 +75,11 @@ describe("paths the page cannot turn against the user", () => {
 describe("leftovers of a save a crash interrupted", () => {
   it("are gone after the next start; the notes and the user's own files stay", async () => {
     const app = await startScrivlet({
-      notes: { "a.txt": note("A", ["text\na"]), "a.txt.3141592653": "half a save", "a.txt.old": "mine" },
+      notes: { "a.txt": noteFile({ name: "A" }, ["text\na"]), "a.txt.3141592653": "half a save", "a.txt.old": "mine" },
     })
     await openApp(app)
     expect(readdirSync(app.notesDir).sort()).toEqual(["a.txt", "a.txt.old", "scratch.txt"])
-    expect(app.readNote("a.txt")).toBe(note("A", ["text\na"]))
+    expect(app.readNote("a.txt")).toBe(noteFile({ name: "A" }, ["text\na"]))
   })
 })
 
@@ -109,7 +110,7 @@ function isShown(page: Page, text: string): Promise<boolean> {
 
 describe("the bridge's socket", () => {
   it("reconnects after it drops, and what the user typed meanwhile lands on disk", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nfirst line"]) } })
     const routes: WebSocketRoute[] = []
     const page = await routedApp(app, (route) => {
       route.connectToServer()
@@ -127,7 +128,7 @@ describe("the bridge's socket", () => {
   })
 
   it("shows why a save after an edit failed, and saves the kept text with the next edit", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nfirst line"]) } })
     let refuse = true
     const page = await routedApp(app, (route) => {
       const host = route.connectToServer()
@@ -152,7 +153,7 @@ describe("the bridge's socket", () => {
   })
 
   it("refuses a save over its size limit with a clear message and stays connected", async () => {
-    const app = await startScrivlet({ notes: { "a.txt": note("Alpha", ["text\nalpha"]) } })
+    const app = await startScrivlet({ notes: { "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha"]) } })
     const page = await app.openPage()
     const seen = await page.evaluate(async () => {
       const b = window.scrivlet.buffer

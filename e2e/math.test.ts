@@ -4,8 +4,9 @@ import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterEach, describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
-import { startScrivlet, waitFor } from "./harness.ts"
-import { EDITOR_AREA, note, openApp, openTabsState } from "./app-support.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
+import { EDITOR_AREA, openApp, openTabsState } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 const RATES = { base: "EUR", rates: { USD: 1.25, GBP: 0.8 }, timestamp: 1767000000 }
 
@@ -49,7 +50,7 @@ function badgesOnScreen(page: Page): Promise<[string, string][]> {
 
 async function startWith(blocks: string[], env: Record<string, string> = {}) {
   const app = await startScrivlet({
-    notes: { "m.txt": note("M", blocks) },
+    notes: { "m.txt": noteFile({ name: "M" }, blocks) },
     config: { openTabsState: openTabsState("m.txt", ["m.txt"]) },
     env,
   })

@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { content, isShown, note, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { isShown, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
 type ShownItem = { label: string; color: string }
 
@@ -67,8 +68,8 @@ const withMenus = async (options: Parameters<typeof startScrivlet>[0], body: (ap
 }
 
 const NOTES = {
-  "scratch.txt": note("Scratch", ["text\nscratch words", "text\nsecond block"]),
-  "work/plan.txt": note("Plan", ["text\nplan text"]),
+  "scratch.txt": noteFile({ name: "Scratch" }, ["text\nscratch words", "text\nsecond block"]),
+  "work/plan.txt": noteFile({ name: "Plan" }, ["text\nplan text"]),
 }
 const TABS = { notes: NOTES, config: { openTabsState: openTabsState("scratch.txt", ["scratch.txt", "work/plan.txt"]) } }
 
@@ -153,7 +154,7 @@ describe("menus", () => {
       for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown")
       await page.keyboard.press("Enter")
       expect(await waitFor(async () => !(await isShown(page, "second block")))).toBe(true)
-      expect(await waitFor(() => app.readNote("scratch.txt").endsWith(content("text\nscratch words")))).toBe(true)
+      expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words")))).toBe(true)
     }))
 
   it("Escape closes a sub-menu, then the menu, and the keyboard is back in the editor", () =>

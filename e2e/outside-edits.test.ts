@@ -1,8 +1,9 @@
 // Another program writes the open note while the page types: nothing of either may be lost.
 import { renameSync, writeFileSync } from "node:fs"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { clickShown, note, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 import { KEPT_TYPING_HEADING } from "../editor/kept-typing.ts"
 import { KEPT_TYPING_NOTICE } from "../editor/note-editor.ts"
 
@@ -30,7 +31,7 @@ const hasWord = (text: string, word: string) => new RegExp(`(^|\\s)${word}(\\s|$
 
 describe("outside edits while typing", () => {
   it("puts every word typed and every word another program wrote on disk", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nstart"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nstart"]) } })
     const page = await openApp(app)
     await clickShown(page, "start")
     await page.keyboard.press("Control+End")
@@ -61,7 +62,7 @@ describe("outside edits while typing", () => {
   })
 
   it("keeps unsaved typing in a block of its own after the outside text, and says so", async () => {
-    const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nfirst line"]) } })
+    const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nfirst line"]) } })
     const page = await openApp(app)
     await clickShown(page, "first line")
     await page.keyboard.press("Control+End")
@@ -84,7 +85,7 @@ describe("outside edits while typing", () => {
 
   it("still reach the page after a quit that a failed save called off", async () => {
     const app = await startScrivlet({
-      notes: { "scratch.txt": note("Scratch", ["text\nscratch text"]), "a.txt": note("Alpha", ["text\nalpha text"]) },
+      notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nscratch text"]), "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha text"]) },
       config: { openTabsState: openTabsState("a.txt", ["scratch.txt", "a.txt"]) },
     })
     const page = await openApp(app)

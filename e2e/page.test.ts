@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
 
 const folders: string[] = []
 afterEach(() => {

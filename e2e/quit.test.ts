@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
-const NOTE = (text: string) => `{"formatVersion":"1.0.0"}\n∞∞∞text\n${text}`
+const NOTE = (text: string) => noteFile({ formatVersion: "1.0.0" }, [`text\n${text}`])
 
 describe("nothing is lost when Scrivlet ends", () => {
   it("saveAndQuit writes every pair, in order, and the host exits with status 0", async () => {

@@ -2,11 +2,12 @@
 // Alt+Shift is held, and that it goes again however the keys or the focus leave.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { note, openApp, waitForShown, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { openApp, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 async function start() {
-  const app = await startScrivlet({ notes: { "scratch.txt": note("Scratch", ["text\nsome words to select\nand a second line"]) } })
+  const app = await startScrivlet({ notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nsome words to select\nand a second line"]) } })
   const page = await openApp(app)
   await waitForShownEditorFocus(page)
   const point = await textPoint(page)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
-import { sharedBrowser, startScrivlet } from "./harness.ts"
-import { linesDownTheMiddle, openApp } from "./app-support.ts"
+import { sharedBrowser, startScrivlet } from "./harness.test-support.ts"
+import { linesDownTheMiddle, openApp } from "./app-support.test-support.ts"
 
 describe("a second start with --no-window", () => {
   it("prints a fresh address of the running host that opens Scrivlet, where the spent one meets a hint", async () => {

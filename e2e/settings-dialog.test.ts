@@ -2,9 +2,10 @@
 // control writes into the settings file.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { EDITOR_AREA, note, openApp, openTabsState, waitForShown } from "./app-support.ts"
-import { openSettings, openTab, storedConfig, storedSettings, textSeenAt } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { EDITOR_AREA, openApp, openTabsState, waitForShown } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
+import { openSettings, openTab, storedConfig, storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 
 type Control = [tab: string, label: string, act: (page: Page) => Promise<unknown>, key: string, value: unknown]
 
@@ -140,8 +141,8 @@ describe("settings dialog", () => {
 
   it("applies a change to the editor of a tab that is not showing", async () => {
     const notes = {
-      "scratch.txt": note("Scratch", ["text\nscratch text"]),
-      "other.txt": note("Other", ["text\nother text"]),
+      "scratch.txt": noteFile({ name: "Scratch" }, ["text\nscratch text"]),
+      "other.txt": noteFile({ name: "Other" }, ["text\nother text"]),
     }
     const app = await startScrivlet({ notes, config: { openTabsState: openTabsState("scratch.txt", ["scratch.txt", "other.txt"]) } })
     const page = await openApp(app)

@@ -3,8 +3,9 @@ import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { clickShown, note, openApp, openTabsState } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { clickShown, openApp, openTabsState } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 /** Another program edits the settings file the way editors save: a new file renamed over it. */
 function editElsewhere(configFile: string, edit: string): void {
@@ -39,7 +40,7 @@ function lookAt(page: Page, point: { x: number; y: number }) {
 describe("the settings file edited while Scrivlet runs", () => {
   it("shows the edit at once, and a later change from the page keeps it on disk", async () => {
     const app = await startScrivlet({
-      notes: { "a.txt": note("A", ["text\nhello world"]) },
+      notes: { "a.txt": noteFile({ name: "A" }, ["text\nhello world"]) },
       config: { settings: { showLineNumberGutter: true }, theme: "light", openTabsState: openTabsState("a.txt", ["a.txt"]) },
     })
     const configFile = join(app.userData, "config.json")

@@ -2,9 +2,10 @@
 // user's list in the settings file, in the real page against the real host.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { clickShown, note, openApp } from "./app-support.ts"
-import { openSettings, openTab, storedSettings, textSeenAt } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { clickShown, openApp } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
+import { openSettings, openTab, storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 
 async function bindingsTab(settings: Record<string, unknown> = {}, notes?: Record<string, string>): Promise<{ app: ScrivletApp; page: Page }> {
   const app = await startScrivlet({ notes, config: { settings } })
@@ -75,7 +76,7 @@ describe("key binding table", () => {
   })
 
   it("puts a new binding first, where it wins over the shipped one of the same key", async () => {
-    const scratch = note("Scratch", ["text\nhello"])
+    const scratch = noteFile({ name: "Scratch" }, ["text\nhello"])
     const earlier = { key: "Ctrl-k", command: "selectAll" }
     const { app, page } = await bindingsTab({ keyBindings: [earlier] }, { "scratch.txt": scratch })
     await openAddDialog(page)

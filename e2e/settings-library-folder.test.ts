@@ -5,9 +5,10 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, type ScrivletApp } from "./harness.ts"
-import { note, openApp, waitForShown } from "./app-support.ts"
-import { openSettings, storedSettings } from "./settings-support.ts"
+import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { openApp, waitForShown } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
+import { openSettings, storedSettings } from "./settings-support.test-support.ts"
 
 const homes: string[] = []
 afterEach(() => homes.splice(0).forEach((home) => rmSync(home, { recursive: true, force: true })))
@@ -18,12 +19,12 @@ function homeFolder(): string {
   homes.push(home)
   for (const folder of ["projects/other-notes", "zeta", ".secret"]) mkdirSync(join(home, folder), { recursive: true })
   writeFileSync(join(home, "file.txt"), "")
-  writeFileSync(join(home, "projects/other-notes/scratch.txt"), note("Scratch", ["text\nfrom the other library"]))
+  writeFileSync(join(home, "projects/other-notes/scratch.txt"), noteFile({ name: "Scratch" }, ["text\nfrom the other library"]))
   return home
 }
 
 async function openPicker(home: string): Promise<{ app: ScrivletApp; page: Page }> {
-  const app = await startScrivlet({ env: { HOME: home }, notes: { "scratch.txt": note("Scratch", ["text\nfirst library"]) } })
+  const app = await startScrivlet({ env: { HOME: home }, notes: { "scratch.txt": noteFile({ name: "Scratch" }, ["text\nfirst library"]) } })
   const page = await openApp(app)
   await openSettings(page)
   await page.getByLabel("Use custom location for the buffer files").check()

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor } from "./harness.ts"
+import { startScrivlet, waitFor } from "./harness.test-support.ts"
 
 describe("starting Scrivlet", () => {
   it("with a library folder that does not exist shows one error and still opens the page", async () => {

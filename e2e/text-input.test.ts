@@ -3,7 +3,7 @@
 // both blocks apart.
 import type { Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
-import { note, openNote, savedBlocks } from "./keys-support.ts"
+import { note, openNote, savedBlocks } from "./keys-support.test-support.ts"
 
 const TEXT = "\nsecond"
 

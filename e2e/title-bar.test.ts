@@ -1,8 +1,8 @@
 // The window's title bar colour (the page's theme-color) follows the theme: it is the colour of
 // the tab bar drawn right under it, in the light and the dark theme alike.
 import { expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { openApp } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { openApp } from "./app-support.test-support.ts"
 
 it.each([["light"], ["dark"]])("in the %s theme the title bar takes the tab bar's colour", async (theme) => {
   const app = await startScrivlet({ config: { theme } })

@@ -3,9 +3,9 @@
 import { describe, expect, it } from "vitest"
 import { existsSync, readdirSync } from "node:fs"
 import { join } from "node:path"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { frames, openApp, shownText, waitForShownEditorFocus } from "./app-support.ts"
-import { startUpdateStub } from "./update-stub.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { frames, openApp, shownText, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { startUpdateStub } from "./update-stub.test-support.ts"
 
 const INDICATOR = ".status-bar .update-indicator"
 

@@ -1,8 +1,8 @@
 // Opening a note and looking at it must leave its file as it was, byte for byte.
 import { readFileSync, statSync, writeFileSync } from "node:fs"
 import { describe, expect, it } from "vitest"
-import { startScrivlet } from "./harness.ts"
-import { EDITOR_AREA, clickShown, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { EDITOR_AREA, clickShown, openApp, openTabsState, shownEditorText, shownText, waitForShown } from "./app-support.test-support.ts"
 
 const NOTES: Record<string, { title: string; bytes: Buffer; shows: string }> = {
   "crlf.txt": { title: "Crlf", bytes: Buffer.from('{"formatVersion":"2.0.0","name":"Crlf"}\r\n∞∞∞text\r\none\r\ntwo'), shows: "one" },

@@ -5,8 +5,9 @@ import { pathToFileURL } from "node:url"
 import { spawnSync } from "node:child_process"
 import { chromium } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.ts"
-import { linesDownTheMiddle, note, openTabsState, waitForDrawn } from "./app-support.ts"
+import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { linesDownTheMiddle, openTabsState, waitForDrawn } from "./app-support.test-support.ts"
+import { noteFile } from "../editor/note-fixture.test-support.ts"
 
 // A stand-in for the user's browser: it records each launch (its pid, its arguments, and the
 // launch page it was given as it found it: the page's and its folder's modes and a copy), then
@@ -176,7 +177,7 @@ describe("the window", () => {
     const app = await startScrivlet({
       window: true,
       env: { SCRIVLET_BROWSER: browser.path },
-      notes: { "a.txt": note("Alpha", ["text\nalpha"]) },
+      notes: { "a.txt": noteFile({ name: "Alpha" }, ["text\nalpha"]) },
       config: { openTabsState: openTabsState("a.txt", ["scratch.txt", "a.txt"]) },
     })
     expect(await pageLoaded(app)).toBe(true)

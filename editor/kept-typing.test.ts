@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { KEPT_TYPING_HEADING, changedLines, withKeptTyping } from "./kept-typing.ts"
+import { noteFile, type FixtureMetadata } from "./note-fixture.test-support.ts"
 
 describe("changedLines", () => {
   it.each([
@@ -17,7 +18,7 @@ describe("changedLines", () => {
 
 describe("withKeptTyping", () => {
   const time = new Date("2024-01-02T03:04:05.006Z")
-  const note = (body: string, meta = `{"formatVersion":"2.0.0"}`) => `${meta}\n∞∞∞text\n${body}`
+  const note = (body: string, metadata: FixtureMetadata = {}) => noteFile(metadata, [`text\n${body}`])
   const kept = (lines: string) => `\n∞∞∞text;created=2024-01-02T03:04:05.006Z\n${KEPT_TYPING_HEADING}\n${lines}`
 
   it("appends the typing after the outside text", () => {
@@ -26,7 +27,7 @@ describe("withKeptTyping", () => {
   })
 
   it("counts a moved cursor as no typing", () => {
-    const moved = note("one", `{"formatVersion":"2.0.0","cursors":{"ranges":[{"anchor":1,"head":1}],"main":0}}`)
+    const moved = note("one", { cursors: { ranges: [{ anchor: 1, head: 1 }], main: 0 } })
     expect(withKeptTyping(note("one"), moved, note("theirs"), time)).toBe(note("theirs"))
   })
 

@@ -7,6 +7,7 @@ import { KEPT_TYPING_HEADING } from "./kept-typing.ts"
 import { changedOnDiskMessage } from "../bridge/api.ts"
 import { defaultBlockLanguage } from "./block/block-language.ts"
 import type { EditorStatus } from "./presentation/status.ts"
+import { noteFile, type FixtureMetadata } from "./note-fixture.test-support.ts"
 
 // jsdom lays nothing out; the editor component only needs these to exist.
 Range.prototype.getClientRects = () => [] as unknown as DOMRectList
@@ -82,8 +83,7 @@ function open(host: FakeHost, text: string | undefined, options: Partial<NoteEdi
   return editor
 }
 
-const note = (metadata: object, ...blocks: string[]) =>
-  JSON.stringify({ formatVersion: "2.0.0", ...metadata }) + blocks.map((b) => "\n∞∞∞" + b).join("")
+const note = (metadata: FixtureMetadata, ...blocks: string[]) => noteFile(metadata, blocks)
 
 const contentOf = (file: string) => file.slice(file.indexOf("\n∞∞∞"))
 const metadataOf = (file: string) => JSON.parse(file.slice(0, file.indexOf("\n∞∞∞")))

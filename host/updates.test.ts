@@ -3,7 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import { HostEvent } from "../bridge/protocol.ts"
-import { startUpdateStub, type UpdateStub } from "../e2e/update-stub.ts"
+import { startUpdateStub, type UpdateStub } from "../e2e/update-stub.test-support.ts"
 import { npmPrefixOf, NOT_INSTALLED_WITH_NPM } from "./update-install.ts"
 import { compareVersions, UPDATE_MESSAGES, UpdateService } from "./updates.ts"
 

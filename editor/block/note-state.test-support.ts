@@ -4,14 +4,14 @@ import { EditorSelection, EditorState, type Extension, type StateCommand, type T
 import { history } from "@codemirror/commands"
 import { blockList, scrivletLanguage } from "../lang-scrivlet/index.ts"
 import { blockClock } from "./block-language.ts"
+import { noteBlocks } from "../note-fixture.test-support.ts"
 
 export const OLD = "2020-01-01T00:00:00.000Z"
 export const NOW = "2026-12-29T12:00:00.000Z"
 export const fixedClock = blockClock.of(() => new Date(NOW))
 
 /** A delimiter: "\n∞∞∞", the language (with "-a" and fields as given), "\n". */
-export const d = (language = "text", created: string | null = OLD) =>
-  `\n∞∞∞${language}${created ? `;created=${created}` : ""}\n`
+export const d = (language = "text", created: string | null = OLD) => noteBlocks({ language, created: created ?? undefined, text: "" })
 
 /** A delimiter stamped with the fixed clock's time, as the commands write it. */
 export const dNow = (language = "text") => d(language, NOW)

@@ -18,7 +18,7 @@ import {
   wholeText,
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
-import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.test-support.ts"
 import { loadAllLanguages } from "./languages.test-support.ts"
 
 // Block languages are loaded on demand; these cases start from an editor that has them all.

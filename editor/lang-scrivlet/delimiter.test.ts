@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { createdField, delimiterLengthAt, findDelimiters, isDelimiterLine, isDelimiterText } from "./delimiter.ts"
-import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.ts"
+import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.test-support.ts"
 
 const padded = (length: number) => "∞∞∞text;created=" + "x".repeat(length - "∞∞∞text;created=".length)
 

@@ -7,7 +7,7 @@ import { languageTable } from "./languages.ts"
 import { FIRST_PARSE_STRETCH, FOLD_START_LIMIT, noteLanguage, scrivletLanguage } from "./note-language.ts"
 import { loadAllLanguages } from "./languages.test-support.ts"
 import { MAX_TEXT_PIECE } from "./note-tokens.ts"
-import { seededRandom } from "./random-notes.ts"
+import { seededRandom } from "./random-notes.test-support.ts"
 
 // Block languages are loaded on demand; these cases start from an editor that has them all.
 beforeAll(loadAllLanguages)

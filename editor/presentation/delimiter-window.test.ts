@@ -3,7 +3,8 @@ import { EditorSelection, EditorState } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
 import { blockList, blocksFromText } from "../lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "../lang-scrivlet/note-language.ts"
-import { randomInsert, randomNote, seededRandom } from "../lang-scrivlet/random-notes.ts"
+import { randomInsert, randomNote, seededRandom } from "../lang-scrivlet/random-notes.test-support.ts"
+import { noteBlocks } from "../note-fixture.test-support.ts"
 import {
   INITIAL_WINDOW,
   WINDOW_MARGIN,
@@ -36,7 +37,7 @@ function expected(state: EditorState, window: DelimiterWindow): [number, number]
 /** `count` blocks of about 400 characters each. */
 function bigNote(count: number): string {
   const body = Array.from({ length: 10 }, (_, i) => `line ${i} of some text in the block`).join("\n")
-  return Array.from({ length: count }, (_, i) => `\n∞∞∞text;created=2025-01-01T00:00:00.000Z\nblock ${i}\n${body}`).join("")
+  return noteBlocks(...Array.from({ length: count }, (_, i) => ({ language: "text", created: "2025-01-01T00:00:00.000Z", text: `block ${i}\n${body}` })))
 }
 
 describe("delimiter widgets in a window", () => {

@@ -7,9 +7,10 @@ import { readHeadMetadata } from "./head.ts"
 import { NoteLibrary } from "./note-library.ts"
 import { PathQueue } from "./path-queue.ts"
 import { MemoryLogger, tempFolder, writeTree } from "./test-fixtures.ts"
+import { noteFile } from "../../editor/note-fixture.test-support.ts"
 
 const SCRATCH = "{\"formatVersion\":\"2.0.0\",\"name\":\"Scratch\"}\n∞∞∞text\nwelcome"
-const NOTE = (name: string, body = "hello") => `{"formatVersion":"2.0.0","name":"${name}"}\n∞∞∞text\n${body}`
+const NOTE = (name: string, body = "hello") => noteFile({ name }, [`text\n${body}`])
 
 let dir: string
 let lib: string

@@ -6,8 +6,9 @@ import { KEPT_TYPING_HEADING } from "../../editor/kept-typing.ts"
 import { NoteLibrary } from "./note-library.ts"
 import { NOT_UTF8_MESSAGE } from "./note-text.ts"
 import { MemoryLogger, tempFolder, writeTree } from "./test-fixtures.ts"
+import { noteFile } from "../../editor/note-fixture.test-support.ts"
 
-const NOTE = (body: string) => `{"formatVersion":"2.0.0"}\n∞∞∞text\n${body}`
+const NOTE = (body: string) => noteFile({}, [`text\n${body}`])
 
 let lib: string
 let cleanup: () => Promise<void>

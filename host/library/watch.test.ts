@@ -3,8 +3,9 @@ import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { NoteLibrary } from "./note-library.ts"
 import { MemoryLogger, tempFolder, writeTree } from "./test-fixtures.ts"
+import { noteFile } from "../../editor/note-fixture.test-support.ts"
 
-const NOTE = (body: string) => `{"formatVersion":"2.0.0"}\n∞∞∞text\n${body}`
+const NOTE = (body: string) => noteFile({}, [`text\n${body}`])
 const WAIT = { timeout: 5000, interval: 20 }
 
 let lib: string

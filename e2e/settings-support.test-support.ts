@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Locator, Page } from "playwright-core"
-import type { ScrivletApp } from "./harness.ts"
+import type { ScrivletApp } from "./harness.test-support.ts"
 
 export async function openSettings(page: Page): Promise<void> {
   await page.keyboard.press("Control+,")

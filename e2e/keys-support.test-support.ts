@@ -1,10 +1,9 @@
 // Shared by the key-press tests: note files written as blocks with a cursor mark, and the
 // saved blocks read back from disk.
 import type { Page } from "playwright-core"
-import { startScrivlet, type ScrivletApp, type StartOptions } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
-
-const HEADER = { formatVersion: "2.0.0", name: "Scratch" }
+import { startScrivlet, type ScrivletApp, type StartOptions } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
 /**
  * A note file from block texts written "language:text"; "|" in a text is where the cursor
@@ -12,16 +11,12 @@ const HEADER = { formatVersion: "2.0.0", name: "Scratch" }
  * editor restores them on load).
  */
 export function note(...blocks: string[]): string {
-  let content = blocks
-    .map((b) => `\n∞∞∞${b.slice(0, b.indexOf(":"))}\n${b.slice(b.indexOf(":") + 1)}`)
-    .join("")
-  const marks = [...content.matchAll(/[|^]/g)].map((m, i) => ({ mark: m[0], at: m.index - i }))
-  content = content.replace(/[|^]/g, "")
+  const marked = blocks.map((b) => b.replace(":", "\n"))
+  const marks = [...noteBlocks(...marked).matchAll(/[|^]/g)].map((m, i) => ({ mark: m[0], at: m.index - i }))
   const head = marks.find((m) => m.mark === "|")?.at
   const anchor = marks.find((m) => m.mark === "^")?.at ?? head
-  const metadata =
-    head === undefined ? HEADER : { ...HEADER, cursors: { ranges: [{ anchor, head }], main: 0 } }
-  return JSON.stringify(metadata) + content
+  const cursors = head === undefined ? undefined : { ranges: [{ anchor: anchor!, head }], main: 0 }
+  return noteFile({ name: "Scratch", cursors }, marked.map((b) => b.replace(/[|^]/g, "")))
 }
 
 /** The saved blocks as "language:text", stamps left out (new blocks are stamped now). */

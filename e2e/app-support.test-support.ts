@@ -1,23 +1,11 @@
-// Helpers for the application's end-to-end tests: note files with blocks and stored cursors,
-// and what the editor area shows. What is "shown" is decided by hit-testing the window
-// (`elementFromPoint`), as the user's eye and mouse would: an editor that styles claim hidden
-// but that still sits on screen, or one that claims shown but is covered or clipped, is caught.
+// Helpers for the application's end-to-end tests: what the editor area shows. What is "shown"
+// is decided by hit-testing the window (`elementFromPoint`), as the user's eye and mouse would:
+// an editor that styles claim hidden but that still sits on screen, or one that claims shown
+// but is covered or clipped, is caught.
 import type { Page } from "playwright-core"
-import type { ScrivletApp } from "./harness.ts"
+import type { ScrivletApp } from "./harness.test-support.ts"
 
 export const CREATED = "2025-03-10T08:15:00.000Z"
-
-/** A note's content (from its first delimiter on) for blocks written as "lang\ntext". */
-export function content(...blocks: string[]): string {
-  return blocks.map((block) => `\n∞∞∞${block}`).join("")
-}
-
-/** A whole note file: metadata with a name (and optionally stored cursors), then the blocks. */
-export function note(name: string, blocks: string[], cursors?: { ranges: { anchor: number; head: number }[]; main: number }): string {
-  const metadata: Record<string, unknown> = { formatVersion: "2.0.0", name }
-  if (cursors) metadata.cursors = cursors
-  return JSON.stringify(metadata) + content(...blocks)
-}
 
 type ScreenQuery =
   | { kind: "text"; text: string }

@@ -3,8 +3,9 @@
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
-import { startScrivlet } from "./harness.ts"
-import { openApp, waitForShownEditorFocus } from "./app-support.ts"
+import { startScrivlet } from "./harness.test-support.ts"
+import { openApp, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { noteHead } from "../editor/note-fixture.test-support.ts"
 
 export const NAME = "2026-01-02T03.04.05.678Z.png"
 export const URL_OF = (name: string) => `scrivlet-file://image/${encodeURIComponent(name)}`
@@ -26,8 +27,7 @@ export function shownImages(page: Page): Promise<Box[]> {
 }
 
 export async function openWith(content: string, extra: Record<string, unknown> = {}, images: Record<string, Buffer> = {}) {
-  const metadata = { formatVersion: "2.0.0", name: "Scratch", ...extra }
-  const app = await startScrivlet({ notes: { "scratch.txt": JSON.stringify(metadata) + content } })
+  const app = await startScrivlet({ notes: { "scratch.txt": noteHead({ name: "Scratch", ...extra }) + content } })
   mkdirSync(join(app.notesDir, ".images"), { recursive: true })
   for (const [name, bytes] of Object.entries(images)) writeFileSync(join(app.notesDir, ".images", name), bytes)
   const page = await openApp(app)

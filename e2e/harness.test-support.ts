@@ -1,6 +1,6 @@
 // End-to-end harness: the real built host and a real Chromium.
 //
-//   import { startScrivlet } from "./harness.ts"
+//   import { startScrivlet } from "./harness.test-support.ts"
 //
 //   it("keeps what I type", async () => {
 //     const app = await startScrivlet({ notes: { "a.txt": "…" } }) // own host, own temp user-data folder
