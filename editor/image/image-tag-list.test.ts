@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { formatImageTag, parseImageTags } from "../note-format.ts"
-import { seededRandom } from "../lang-scrivlet/random-notes.ts"
+import { seededRandom } from "../lang-scrivlet/random-notes.test-support.ts"
 import { imageTagList } from "./image-widgets.ts"
 
 const tag = (id: number) => formatImageTag({ id: `img${id}`, file: `scrivlet-file://image/${id}.png`, width: 40, height: 20 })
