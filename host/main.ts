@@ -83,23 +83,10 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   shellCreated(shell)
   // Set by an installed update: once the lock is released, the new version starts.
   let startAgainOnExit = false
-  // No release channel is published yet, so updates run only against a configured manifest.
-  const updateUrl = env.SCRIVLET_UPDATE_URL
-  const updates = updateUrl
-    ? new UpdateService({
-        manifestUrl: updateUrl,
-        currentVersion: version,
-        allowBetaVersions: () => store.settings.allowBetaVersions,
-        emit: (event, ...values) => shell.bridge.emit(event, ...values),
-        downloadFolder: join(paths.userData, "updates"),
-        install: (file) => installWithNpm(file, npmPrefixOf(packageRoot())),
-        restart: () => {
-          startAgainOnExit = true
-          void lifecycle?.quit()
-        },
-        log,
-      })
-    : undefined
+  const updates = updateService(env.SCRIVLET_UPDATE_URL, { version, store, shell, userData: paths.userData }, () => {
+    startAgainOnExit = true
+    void lifecycle?.quit()
+  })
   lifecycle = new Lifecycle({
     shell,
     store,
@@ -117,16 +104,7 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // The bridge's routes attach to the lifecycle here, before the window exists.
   connectBrowserShell(shell, lifecycle, { log, version, updates })
 
-  let signalled = false
-  const onSignal = () => {
-    // A second signal while the quit is still under way ends the process at once.
-    if (signalled) process.exit(1)
-    signalled = true
-    // The quit returns only when it was called off (the page could not save); a later signal quits again.
-    void lifecycle?.quit().finally(() => (signalled = false))
-  }
-  // A closed terminal (SIGHUP) ends the host too, but through the quit, so the page saves first.
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal)
+  quitOnSignals(() => lifecycle!.quit())
 
   // The host runs until it is quit, whether or not a window, watch or lock holds the event loop.
   setInterval(() => {}, 1 << 30)
@@ -138,6 +116,40 @@ async function main(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   // Straight to the terminal, not the log: the address carries the page's one-time token. The
   // window has an address of its own, so only a start without one prints this.
   process.stdout.write(commandLine.noWindow ? `Scrivlet is running at ${shell.launchUrl()}\n` : "Scrivlet is running\n")
+}
+
+/** Update checks run only against a configured manifest: no release channel is published yet. */
+function updateService(
+  manifestUrl: string | undefined,
+  host: { version: string; store: SettingsStore; shell: BrowserShell; userData: string },
+  restart: () => void,
+): UpdateService | undefined {
+  if (!manifestUrl) return undefined
+  return new UpdateService({
+    manifestUrl,
+    currentVersion: host.version,
+    allowBetaVersions: () => host.store.settings.allowBetaVersions,
+    emit: (event, ...values) => host.shell.bridge.emit(event, ...values),
+    downloadFolder: join(host.userData, "updates"),
+    install: (file) => installWithNpm(file, npmPrefixOf(packageRoot())),
+    restart,
+    log,
+  })
+}
+
+/**
+ * SIGINT, SIGTERM and SIGHUP (a closed terminal) quit through the lifecycle, so the page saves
+ * first. A second signal while the quit is under way ends the process at once; a quit that was
+ * called off (the page could not save) lets a later signal quit again.
+ */
+function quitOnSignals(quit: () => Promise<void>): void {
+  let signalled = false
+  const onSignal = () => {
+    if (signalled) process.exit(1)
+    signalled = true
+    void quit().finally(() => (signalled = false))
+  }
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal)
 }
 
 /** Writes or removes the desktop entry and says which files; the exit status. */
