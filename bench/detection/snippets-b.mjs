@@ -106,6 +106,6 @@ export default {
     `-module(counter).\n-behaviour(gen_server).\n-export([init/1, handle_call/3]).\n\ninit(_) -> {ok, 0}.\nhandle_call(get, _From, N) -> {reply, N, N}.`,
     `case file:read_file("data.txt") of\n    {ok, Bin} -> io:format("~s~n", [Bin]);\n    {error, Reason} -> io:format("error: ~p~n", [Reason])\nend.`,
     `sum([]) -> 0;\nsum([H | T]) -> H + sum(T).\n\nmax_of([H | T]) -> lists:foldl(fun erlang:max/2, H, T).`,
-    `-spec add(integer(), integer()) -> integer().\nadd(A, B) ->\n    A + B.\n\nadd_test() ->\n    ?assertEqual(5, add(2, 3)).`,
+    `-include_lib("eunit/include/eunit.hrl").\nadd(A, B) ->\n    A + B.\n\nadd_test() ->\n    ?assertEqual(5, add(2, 3)).`,
   ],
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { EditorState, type Extension } from "@codemirror/state"
 import { codeFolding, foldEffect } from "@codemirror/language"
+import type { Decoration } from "@codemirror/view"
 import { blockList, scrivletLanguage } from "../lang-scrivlet/index.ts"
 import { continueWalk, startWalk, type BlockMemo } from "./badge-walk.ts"
 import { loadMathEvaluator } from "./evaluator.ts"
@@ -10,12 +11,15 @@ const evaluator = await loadMathEvaluator()
 const block = (language: string, text: string) => `\n∞∞∞${language}\n${text}`
 const noteState = (doc: string, extensions: Extension = []) => EditorState.create({ doc, extensions: [scrivletLanguage(), blockList, extensions] })
 
+// CodeMirror keeps a widget decoration's widget in its creation options.
+const badgeOf = (decoration: Decoration) => decoration.spec.widget as ResultBadge
+
 /** [line, shown, copied] for every badge of a walk over `ranges` (the whole text by default). */
 function badges(state: EditorState, ranges = [{ from: 0, to: state.doc.length }]) {
   const walk = startWalk(state, ranges)
   expect(continueWalk(walk, evaluator)).toBe(true)
   return walk.badges.map(({ from, value }) => {
-    const badge = value.spec.widget as ResultBadge
+    const badge = badgeOf(value)
     return [state.doc.lineAt(from).text, badge.display, badge.copy]
   })
 }
@@ -85,7 +89,7 @@ describe("math badges", () => {
     let calls = 0
     while (!continueWalk(walk, evaluator, () => ++calls % 7 === 0)) stops++
     expect(stops).toBeGreaterThan(3)
-    expect(walk.badges.map(({ from, value }) => [from, (value.spec.widget as ResultBadge).display])).toEqual(
+    expect(walk.badges.map(({ from, value }) => [from, badgeOf(value).display])).toEqual(
       whole.map((_, i) => [walk.badges[i]!.from, whole[i]![1]]),
     )
     expect(walk.badges).toHaveLength(whole.length)
@@ -98,7 +102,7 @@ describe("a walk after an edit, starting from the previous walk's memos", () => 
   const shownAll = (state: EditorState, memos?: Map<number, BlockMemo>) => {
     const walk = startWalk(state, [{ from: 0, to: state.doc.length }], memos)
     continueWalk(walk, evaluator)
-    return { shown: walk.badges.map(({ from, value }) => [from, (value.spec.widget as ResultBadge).display]), memos: walk.memos }
+    return { shown: walk.badges.map(({ from, value }) => [from, badgeOf(value).display]), memos: walk.memos }
   }
 
   it.each([
