@@ -27,8 +27,15 @@ export function useBufferList() {
     return typeof name === "string" && name !== "" ? name : path
   }
 
+  /** Every folder of the library, hidden ones included, in the host's order. */
+  function getDirectoryList(): Promise<string[]> {
+    return bridge.buffer.getDirectoryList()
+  }
+
   return {
     buffers: readonly(buffers),
+    pathSeparator: bridge.buffer.pathSeparator,
+    getDirectoryList,
     libraryUnavailable: readonly(libraryUnavailable),
     bufferExists,
     updateBuffers,

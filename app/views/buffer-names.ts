@@ -1,0 +1,64 @@
+// File names from what the user types: a buffer's name becomes its file name, a new folder's
+// name is made safe for every system the library may be synced to.
+import slugify from "@sindresorhus/slugify"
+import { pinyin } from "pinyin-pro"
+
+/** The file stem for a buffer name: Chinese as toneless pinyin syllables, then the slug maker's defaults. */
+export function bufferNameSlug(name: string): string {
+  if (name === "") return ""
+  // Text other than Chinese stays in runs, so "fooBar" still splits into two words.
+  const parts = pinyin(name, { toneType: "none", type: "array", nonZh: "consecutive" })
+  return slugify(parts.join(" "))
+}
+
+/** Names Windows keeps for devices, with or without an extension: no file may carry them. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i
+
+export const CANDIDATES = 1000
+
+export type FreePath =
+  | { path: string }
+  /** The name gives no file name at all, or one no system may use. */
+  | { error: "empty"; stem: string }
+  | { error: "reserved"; stem: string }
+  /** Every candidate is taken; `last` is the last one tried. */
+  | { error: "taken"; last: string }
+
+export type FreePathQuery = {
+  name: string
+  /** The folder, "" for the library root. */
+  folder: string
+  separator: string
+  isTaken(path: string): boolean
+}
+
+/** The first of the name's candidate paths in `folder` that no buffer has: stem.txt, stem-0.txt, stem-1.txt, … */
+export function findAvailableBufferPath({ name, folder, separator, isTaken }: FreePathQuery): FreePath {
+  const stem = bufferNameSlug(name)
+  if (stem === "") return { error: "empty", stem }
+  if (DEVICE_NAME.test(stem)) return { error: "reserved", stem }
+  const prefix = folder === "" ? "" : folder + separator
+  let candidate = `${prefix}${stem}.txt`
+  for (let number = 0; isTaken(candidate); number++) {
+    if (number >= CANDIDATES - 1) return { error: "taken", last: candidate }
+    candidate = `${prefix}${stem}-${number}.txt`
+  }
+  return { path: candidate }
+}
+
+// Characters no file system of the three takes in a name, and control characters.
+const ILLEGAL = /[/?<>\\:*|"]/g
+const CONTROL = /[\u0000-\u001f\u0080-\u009f]/g
+
+/** A typed folder name made safe to create; "" or a name starting with "." is refused (see `folderNameRefused`). */
+export function sanitizeFolderName(typed: string): string {
+  const name = typed.trim().replace(ILLEGAL, "_").replace(CONTROL, "_")
+  if (/^\.+$/.test(name)) return "_"
+  if (DEVICE_NAME.test(name)) return "_"
+  return name.replace(/[. ]+$/, "_")
+}
+
+/** A cleaned folder name that may not be created: nothing, or a hidden folder. */
+export function folderNameRefused(cleaned: string): boolean {
+  return cleaned === "" || cleaned.startsWith(".")
+}
