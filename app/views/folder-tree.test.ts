@@ -11,17 +11,22 @@ function shown(root: FolderNode): string[] {
 }
 
 describe("the folder tree", () => {
-  it("nests the host's folders in its order, opens the target's ancestors, and lists no hidden folder", () => {
+  it("nests the host's folders in name order, opens the target's ancestors, and lists no hidden folder", () => {
     const root = buildFolderTree(FOLDERS, "/", "work/deep")
-    expect(shown(root)).toEqual([ROOT_NAME, "  work", "    deep", "  notes", "  archive-old"])
+    expect(shown(root)).toEqual([ROOT_NAME, "  archive-old", "  notes", "  work", "    deep"])
     const notes = root.children.find((c) => c.name === "notes")!
     expect(notes.open).toBe(false)
     notes.open = true
-    expect(shown(root)).toEqual([ROOT_NAME, "  work", "    deep", "  notes", "  archive-old"])
+    expect(shown(root)).toEqual([ROOT_NAME, "  archive-old", "  notes", "  work", "    deep"])
+  })
+
+  it("orders names without regard to letter case, and numbers by their value", () => {
+    const root = buildFolderTree(["b", "item10", "A", "item9"], "/", "")
+    expect(shown(root)).toEqual([ROOT_NAME, "  A", "  b", "  item9", "  item10"])
   })
 
   it("creates a folder listed before its parent once, in place", () => {
-    expect(shown(buildFolderTree(["a/b", "a", "c"], "/", "a/b"))).toEqual([ROOT_NAME, "  a", "    b", "  c"])
+    expect(shown(buildFolderTree(["c", "a/b", "a"], "/", "a/b"))).toEqual([ROOT_NAME, "  a", "    b", "  c"])
   })
 
   it("walks Windows paths by the backslash", () => {

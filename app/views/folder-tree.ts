@@ -48,9 +48,17 @@ export function isHiddenFolder(path: string, separator: string): boolean {
   return path.split(separator).some((segment) => segment.startsWith("."))
 }
 
+const byName = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" }).compare
+
+function sortByName(node: FolderNode): void {
+  node.children.sort((a, b) => byName(a.name, b.name))
+  node.children.forEach(sortByName)
+}
+
 /**
- * The tree of `folders` (in the host's order) under the root. A folder is open when `target`
- * begins with its path, so the target's folder shows from the start.
+ * The tree of `folders` under the root, each folder's children in name order (the host lists
+ * them in no fixed order). A folder is open when `target` begins with its path, so the target's
+ * folder shows from the start.
  */
 export function buildFolderTree(folders: readonly string[], separator: string, target: string): FolderNode {
   const root: FolderNode = { name: ROOT_NAME, path: "", children: [], open: true }
@@ -69,6 +77,7 @@ export function buildFolderTree(folders: readonly string[], separator: string, t
       parent = node
     }
   }
+  sortByName(root)
   return root
 }
 
