@@ -159,6 +159,61 @@ describe("the new buffer dialog", () => {
     expect(app.readNote("my-note.txt")).toBe(LIBRARY["my-note.txt"])
   })
 
+  it("cleans or refuses a new folder's name, takes a dialog-only folder away with -, and Enter on Cancel creates nothing", async () => {
+    const { app, page } = await start()
+    const before = libraryEntries(app)
+    await page.keyboard.press("Control+n")
+    await dialogShown(page, "New Buffer")
+    await page.keyboard.type("Kept Out")
+    await page.keyboard.press("Tab")
+    await page.keyboard.press("+")
+    await page.keyboard.type(".git")
+    await page.keyboard.press("Enter")
+    // Refused: the name stays in its field, with the keyboard, and no folder is listed.
+    expect(await page.locator(".new-folder-name").inputValue()).toBe(".git")
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("placeholder"))).toBe("New folder name")
+    expect(await shownFolders(page)).toEqual(["Scrivlet Root", "  notes", "  web", "  work"])
+    await page.keyboard.press("Control+a")
+    await page.keyboard.type("a/b")
+    await page.keyboard.press("Enter")
+    await expect.poll(() => highlightedFolder(page)).toBe("a_b")
+    await page.keyboard.press("+")
+    await page.keyboard.type("Con")
+    await page.keyboard.press("Enter")
+    await expect.poll(() => highlightedFolder(page)).toBe("_")
+    expect(await shownFolders(page)).toEqual(["Scrivlet Root", "  a_b", "    _", "  notes", "  web", "  work"])
+
+    await page.keyboard.press("-")
+    expect(await shownFolders(page)).toEqual(["Scrivlet Root", "  a_b", "  notes", "  web", "  work"])
+    expect(await highlightedFolder(page)).toBe("a_b")
+    await page.keyboard.press("ArrowDown")
+    await page.keyboard.press("-") // a folder on disk stays
+    expect(await shownFolders(page)).toContain("  notes")
+
+    await page.locator(".buffer-dialog .cancel").focus()
+    await page.keyboard.press("Enter")
+    await dialogGone(page)
+    expect(libraryEntries(app)).toEqual(before)
+  })
+
+  it("keeps the dialog open with the reason when the file appeared meanwhile", async () => {
+    const { app, page } = await start()
+    await page.keyboard.press("Control+n")
+    await dialogShown(page, "New Buffer")
+    // The dialog's list of buffers came with its folders: this file is not on it.
+    const later = noteFile({ name: "Later" }, ["text\nwritten elsewhere"])
+    app.writeNote("later.txt", later)
+    await page.keyboard.type("Later")
+    await page.keyboard.press("Enter")
+    await expect.poll(() => shownText(page, ".submit-error")).toBe("Note already exists: later.txt")
+    expect(await shownText(page, ".buffer-dialog-title")).toBe("New Buffer")
+    expect(app.readNote("later.txt")).toBe(later)
+    await page.keyboard.type(" On")
+    await page.keyboard.press("Enter")
+    await dialogGone(page)
+    await app.waitForNote("later-on.txt", (text) => text.includes("∞∞∞"))
+  })
+
   it("moves the current block into a new buffer, which says so on disk", async () => {
     const { app, page } = await start()
     // The move selector's "Create new…" asks for this dialog; here it is asked for as that will.
@@ -178,15 +233,26 @@ describe("the new buffer dialog", () => {
 })
 
 describe("archiving the scratch buffer", () => {
+  const ACCOUNTS = { "accounts/a.txt": noteFile({ name: "A" }, ["text\na"]) }
   it.each([
-    ["proposes an existing archive folder in any letter case", { "ARCHIVE/old.txt": noteFile({ name: "Old" }, ["text\nold"]) }, "ARCHIVE"],
-    ["proposes a new archive folder, first under the root, made only when written", {}, "archive"],
-  ])("%s", async (_, extra, folder) => {
+    [
+      "proposes an existing archive folder in any letter case",
+      { ...ACCOUNTS, "ARCHIVE/old.txt": noteFile({ name: "Old" }, ["text\nold"]) },
+      "ARCHIVE",
+      ["Scrivlet Root", "  accounts", "  ARCHIVE", "  notes"],
+    ],
+    [
+      "proposes a new archive folder, first under the root, made only when written",
+      ACCOUNTS,
+      "archive",
+      ["Scrivlet Root", "  archive", "  accounts", "  notes"],
+    ],
+  ])("%s", async (_, extra, folder, firstRows) => {
     const { app, page } = await start("scratch.txt", { ...LIBRARY, ...extra })
     await rightClickTabItem(page, "Scratch", "Archive...")
     await dialogShown(page, "Archive Buffer")
     expect(await highlightedFolder(page)).toBe(folder)
-    expect((await shownFolders(page))[1]).toBe(`  ${folder}`)
+    expect((await shownFolders(page)).slice(0, 4)).toEqual(firstRows)
     expect(existsSync(join(app.notesDir, folder))).toBe(folder === "ARCHIVE")
     const name = await page.locator(".buffer-name").inputValue()
     expect(name).toMatch(/^Archived Scratch \(\d{4}-\d{2}-\d{2}\)$/)
@@ -200,7 +266,7 @@ describe("archiving the scratch buffer", () => {
     await app.waitForNote("scratch.txt", (t) => !t.includes("scratch block"))
     // The welcome content is back on disk and on screen.
     expect(app.readNote("scratch.txt")).toContain("Add new block below the current block")
-    await waitForShown(page, "Add new block below the current block")
+    await waitForShown(page, "Try out Scrivlet")
   })
 })
 
