@@ -111,6 +111,26 @@ describe("the new buffer dialog", () => {
     await waitForShownEditorFocus(page)
   })
 
+  it("pages through a long folder list, keeping the highlight in view, and stops at the ends", async () => {
+    const folders = Array.from({ length: 30 }, (_, i) => `f${String(i + 1).padStart(2, "0")}`)
+    const library = Object.fromEntries(folders.map((f) => [`${f}/n.txt`, noteFile({ name: f }, ["text\nx"])]))
+    const { page } = await start("scratch.txt", library)
+    await page.keyboard.press("Control+n")
+    await dialogShown(page, "New Buffer")
+    // The list shows ten rows; a page is one less than that.
+    await page.keyboard.press("PageDown")
+    expect(await highlightedFolder(page)).toBe("f09")
+    await page.keyboard.press("PageDown")
+    await page.keyboard.press("PageDown")
+    expect(await highlightedFolder(page)).toBe("f27")
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowDown")
+    expect(await highlightedFolder(page)).toBe("f30")
+    await page.keyboard.press("PageUp")
+    expect(await highlightedFolder(page)).toBe("f21")
+    for (let i = 0; i < 4; i++) await page.keyboard.press("PageUp")
+    expect(await highlightedFolder(page)).toBe("Scrivlet Root")
+  })
+
   it("creates a buffer in a folder made in the dialog, which reaches the disk only on submit", async () => {
     const { app, page } = await start()
     const before = libraryEntries(app)
