@@ -34,12 +34,13 @@ export function useBufferList() {
 
   return {
     buffers: readonly(buffers),
-    pathSeparator: bridge.buffer.pathSeparator,
-    getDirectoryList,
     libraryUnavailable: readonly(libraryUnavailable),
+    /** The host's folder separator, with which buffer paths are joined. */
+    pathSeparator: bridge.buffer.pathSeparator,
     bufferExists,
     updateBuffers,
     getBufferTitle,
+    getDirectoryList,
   }
 }
 
