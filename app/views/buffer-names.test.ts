@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { bufferNameSlug, findAvailableBufferPath, folderNameRefused, sanitizeFolderName } from "./buffer-names.ts"
+import { bufferNameSlug, findAvailableBufferPath } from "./buffer-names.ts"
 
 describe("bufferNameSlug", () => {
   it.each([
@@ -56,29 +56,5 @@ describe("findAvailableBufferPath", () => {
     const taken = ["n.txt", ...Array.from({ length: 999 }, (_, i) => `n-${i}.txt`)]
     expect(find("N", taken)).toEqual({ error: "taken", last: "n-998.txt" })
     expect(find("N", taken.slice(0, -1))).toEqual({ path: "n-998.txt" })
-  })
-})
-
-describe("sanitizeFolderName", () => {
-  it.each([
-    ["Con", "_"],
-    ["con.txt", "_"],
-    ["COM1", "_"],
-    ["console", "console"],
-    ["...", "_"],
-    ["..", "_"],
-    ["a/b", "a_b"],
-    ['a?b<c>d\\e:f*g|h"i', "a_b_c_d_e_f_g_h_i"],
-    ["tab\there\u0000nul\u0085", "tab_here_nul_"],
-    ["  Projects  ", "Projects"],
-    ["notes. . ", "notes_"],
-    ["a/..", "a__"],
-  ])("%j becomes %j", (typed, cleaned) => {
-    expect(sanitizeFolderName(typed)).toBe(cleaned)
-    expect(folderNameRefused(cleaned)).toBe(false)
-  })
-
-  it.each([[".git"], ["..hidden"], ["   "], [""]])("refuses %j", (typed) => {
-    expect(folderNameRefused(sanitizeFolderName(typed))).toBe(true)
   })
 })

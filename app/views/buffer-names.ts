@@ -1,5 +1,5 @@
-// File names from what the user types: a buffer's name becomes its file name, a new folder's
-// name is made safe for every system the library may be synced to.
+// File names from what the user types: a buffer's name becomes its file name, in a folder
+// where no other buffer has it.
 import slugify from "@sindresorhus/slugify"
 import { pinyin } from "pinyin-pro"
 
@@ -44,21 +44,4 @@ export function findAvailableBufferPath({ name, folder, separator, isTaken }: Fr
     candidate = `${prefix}${stem}-${number}.txt`
   }
   return { path: candidate }
-}
-
-// Characters no file system of the three takes in a name, and control characters.
-const ILLEGAL = /[/?<>\\:*|"]/g
-const CONTROL = /[\u0000-\u001f\u0080-\u009f]/g
-
-/** A typed folder name made safe to create; "" or a name starting with "." is refused (see `folderNameRefused`). */
-export function sanitizeFolderName(typed: string): string {
-  const name = typed.trim().replace(ILLEGAL, "_").replace(CONTROL, "_")
-  if (/^\.+$/.test(name)) return "_"
-  if (DEVICE_NAME.test(name)) return "_"
-  return name.replace(/[. ]+$/, "_")
-}
-
-/** A cleaned folder name that may not be created: nothing, or a hidden folder. */
-export function folderNameRefused(cleaned: string): boolean {
-  return cleaned === "" || cleaned.startsWith(".")
 }
