@@ -45,7 +45,7 @@ describe("findAvailableBufferPath", () => {
   })
 
   it.each([
-    ["punctuation only", "?!.", { error: "empty", stem: "" }],
+    ["punctuation only", "?!.", { error: "empty" }],
     ["a device name", "Con", { error: "reserved", stem: "con" }],
     ["another device name in capitals", "NUL", { error: "reserved", stem: "nul" }],
   ])("refuses %s", (_, name, expected) => {

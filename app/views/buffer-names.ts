@@ -14,12 +14,14 @@ export function bufferNameSlug(name: string): string {
 /** Names Windows keeps for devices, with or without an extension: no file may carry them. */
 const DEVICE_NAME = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i
 
-export const CANDIDATES = 1000
+/** Paths tried for one name: stem.txt, then stem-0.txt up to stem-998.txt. */
+const CANDIDATES = 1000
 
 export type FreePath =
   | { path: string }
-  /** The name gives no file name at all, or one no system may use. */
-  | { error: "empty"; stem: string }
+  /** The name gives no file name at all. */
+  | { error: "empty" }
+  /** The name gives one that no file may have. */
   | { error: "reserved"; stem: string }
   /** Every candidate is taken; `last` is the last one tried. */
   | { error: "taken"; last: string }
@@ -35,7 +37,7 @@ export type FreePathQuery = {
 /** The first of the name's candidate paths in `folder` that no buffer has: stem.txt, stem-0.txt, stem-1.txt, … */
 export function findAvailableBufferPath({ name, folder, separator, isTaken }: FreePathQuery): FreePath {
   const stem = bufferNameSlug(name)
-  if (stem === "") return { error: "empty", stem }
+  if (stem === "") return { error: "empty" }
   if (DEVICE_NAME.test(stem)) return { error: "reserved", stem }
   const prefix = folder === "" ? "" : folder + separator
   let candidate = `${prefix}${stem}.txt`
