@@ -186,6 +186,28 @@ describe("library search", () => {
     await expect.poll(() => shownText(page, ".library-search-error")).toContain('Library search needs ripgrep, which was not found as "/nonexistent/rg"')
   })
 
+  it("lists at most 100 lines of a buffer and 1000 in all, and says that more are not shown", async () => {
+    const lines = Array.from({ length: 101 }, (_, i) => `needle ${i}`)
+    const notes = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`n${i}.txt`, note(`Note ${i}`, ...lines)]))
+    const { page } = await start({ notes })
+    await openSearch(page)
+    await page.keyboard.type("needle")
+    await expect.poll(() => shownText(page, ".library-search-summary")).toBe("1000 results in 10 buffers")
+    await page.locator(".library-search-results").evaluate((list) => (list.scrollTop = list.scrollHeight))
+    await expect.poll(async () => (await shownRows(page)).slice(-3)).toEqual([
+      "needle 99",
+      "More results in this buffer are not shown",
+      "More results are not shown; narrow the search",
+    ])
+  })
+
+  it("shows a match far into a 10 MB single-line note as a short line", async () => {
+    const { page } = await start({ notes: { "big.txt": note("Big", "word ".repeat(2_000_000) + "needle and the end") } })
+    await openSearch(page)
+    await page.keyboard.type("needle")
+    await waitForRows(page, ["▾ Big", "...word word word word needle and the end"])
+  })
+
   it("keeps the query and its results while the panel shows the buffers", async () => {
     const { page } = await start({ notes: { "alpha.txt": note("Alpha", "a needle") } })
     await openSearch(page)
