@@ -16,6 +16,7 @@ import type { Shell } from "./shell/shell.ts"
 import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
 import { registerMenuRoutes } from "./menu-service.ts"
+import { registerSearchRoutes } from "./search-routes.ts"
 import { platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
@@ -194,6 +195,7 @@ export function connectBrowserShell(
     return lifecycle.library
   }
   registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
+  registerSearchRoutes(shell.bridge, lifecycle.librarySearch, library)
   shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
   shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({
