@@ -1,44 +1,287 @@
 // Drawing on an image: the Draw button opens the dialog over the image, strokes are painted
 // with the mouse, and saving stores a new full-size PNG and points only the tag's file at it.
+// What the dialog shows is read from screenshots, what it saves from the stored PNG's pixels.
 import { readFileSync, readdirSync } from "node:fs"
 import { join } from "node:path"
+import type { Locator, Page } from "playwright-core"
 import { describe, expect, it } from "vitest"
+import type { ScrivletApp } from "./harness.test-support.ts"
 import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
-import { pngSize, solidPng } from "./png.test-support.ts"
+import { decodePng, pngSize, solidPng, type Pixels } from "./png.test-support.ts"
+import { storedSettings } from "./settings-support.test-support.ts"
+
+type Rgb = [number, number, number]
+const BACKGROUND: Rgb = [40, 120, 200]
+const RED: Rgb = [244, 37, 37]
+const GREEN: Rgb = [0, 192, 0]
+
+const near = ([r, g, b]: number[], [er, eg, eb]: Rgb, tolerance = 12) =>
+  Math.abs(r! - er) <= tolerance && Math.abs(g! - eg) <= tolerance && Math.abs(b! - eb) <= tolerance
+/** Darker than the bare image by a visible amount, without turning towards another colour. */
+const shadowed = ([r, g, b]: number[]) => r! + g! + b! < BACKGROUND[0] + BACKGROUND[1] + BACKGROUND[2] - 20 && g! < BACKGROUND[1]
+
+async function openDrawing(width = 400, height = 300) {
+  const original = tag(";dw=200;dh=150", NAME, width, height)
+  const content = `\n∞∞∞text\n${original} after`
+  const { app, page } = await openWith(content, cursorAt(content.length), { [NAME]: solidPng(width, height, BACKGROUND) })
+  const dialog = await openDialog(page)
+  return { app, page, dialog, original, content }
+}
+
+async function openDialog(page: Page): Promise<Locator> {
+  await expect.poll(async () => (await shownImages(page)).length).toBe(1)
+  const [image] = await shownImages(page)
+  await page.mouse.move(image!.x + image!.width / 2, image!.y + image!.height / 2)
+  await page.getByRole("button", { name: "Draw" }).click()
+  const dialog = page.getByRole("dialog")
+  await expect.poll(() => dialog.locator("canvas.upper-canvas").count()).toBe(1)
+  await expect.poll(() => dialog.getByRole("button", { name: "Save" }).isEnabled()).toBe(true)
+  return dialog
+}
+
+const canvasBox = async (dialog: Locator) => (await dialog.locator("canvas.upper-canvas").boundingBox())!
+
+/** A horizontal stroke across the canvas at height `y`, from `from` to `to` (fractions of the canvas). */
+async function stroke(page: Page, dialog: Locator, y: number, from = 0.2, to = 0.8): Promise<void> {
+  const box = await canvasBox(dialog)
+  await page.mouse.move(box.x + box.width * from, box.y + box.height * y)
+  await page.mouse.down()
+  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 6), box.y + box.height * y)
+  await page.mouse.up()
+}
+
+/** The colours the window shows in a short column of pixels around a point of the page. */
+async function shownAround(page: Page, x: number, y: number): Promise<number[][]> {
+  const shot = decodePng(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y) - 3, width: 1, height: 7 } }))
+  return Array.from({ length: shot.height }, (_, row) => shot.at(0, row))
+}
+
+/** What is shown around a point of the canvas given as fractions of it: a stroke, or the bare image. */
+async function shownOnCanvas(page: Page, dialog: Locator, fx: number, fy: number): Promise<"stroke" | "image" | "other"> {
+  const box = await canvasBox(dialog)
+  const column = await shownAround(page, box.x + box.width * fx, box.y + box.height * fy)
+  if (column.some((pixel) => near(pixel, RED))) return "stroke"
+  return column.every((pixel) => near(pixel, BACKGROUND, 2)) ? "image" : "other"
+}
+
+/** The stored file the note's tag was pointed at by a save, decoded. */
+async function savedDrawing(app: ScrivletApp): Promise<{ name: string; pixels: Pixels; note: string }> {
+  const note = await app.waitForNote("scratch.txt", (t) => !t.includes(`image/${NAME}`))
+  const [name] = readdirSync(join(app.notesDir, ".images")).filter((file) => file !== NAME)
+  return { name: name!, pixels: decodePng(readFileSync(join(app.notesDir, ".images", name!))), note }
+}
 
 describe("drawing dialog", () => {
   it("two strokes saved replace only the tag's file, with a PNG of the image's full size", async () => {
-    const original = tag(";dw=200;dh=100", NAME, 400, 200)
-    const content = `\n∞∞∞text\n${original} after`
-    const { app, page } = await openWith(content, cursorAt(content.length), { [NAME]: solidPng(400, 200) })
-    await expect.poll(async () => (await shownImages(page)).length).toBe(1)
-    const [image] = await shownImages(page)
-    await page.mouse.move(image!.x + image!.width / 2, image!.y + image!.height / 2)
-    await page.getByRole("button", { name: "Draw" }).click()
-
-    const dialog = page.getByRole("dialog")
+    const { app, page, dialog, original, content } = await openDrawing(400, 200)
     const undo = dialog.getByRole("button", { name: "Undo" })
-    await expect.poll(() => dialog.locator("canvas.upper-canvas").count()).toBe(1)
-    await expect.poll(() => dialog.getByRole("button", { name: "Save" }).isEnabled()).toBe(true)
     expect(await undo.isDisabled()).toBe(true)
 
-    const box = (await dialog.locator("canvas.upper-canvas").boundingBox())!
-    for (const y of [0.3, 0.7]) {
-      await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * y)
-      await page.mouse.down()
-      for (let step = 1; step <= 5; step++) await page.mouse.move(box.x + box.width * (0.2 + step * 0.12), box.y + box.height * y)
-      await page.mouse.up()
-    }
+    await stroke(page, dialog, 0.3)
+    await stroke(page, dialog, 0.7)
     await expect.poll(() => undo.isEnabled()).toBe(true)
     await dialog.getByRole("button", { name: "Save" }).click()
 
-    const saved = await app.waitForNote("scratch.txt", (t) => !t.includes(`image/${NAME}`))
-    const files = readdirSync(join(app.notesDir, ".images")).filter((name) => name !== NAME)
-    expect(files).toHaveLength(1)
-    expect(contentOf(saved)).toBe(`\n∞∞∞text\n${original.replace(NAME, files[0]!)} after`)
-    const drawn = readFileSync(join(app.notesDir, ".images", files[0]!))
-    expect(pngSize(drawn)).toEqual({ width: 400, height: 200 })
-    expect(drawn.equals(solidPng(400, 200))).toBe(false)
+    const { name, pixels, note } = await savedDrawing(app)
+    expect(contentOf(note)).toBe(content.replace(original, original.replace(NAME, name)))
+    expect(pngSize(readFileSync(join(app.notesDir, ".images", name)))).toEqual({ width: 400, height: 200 })
+    expect(near(pixels.at(200, 60), RED)).toBe(true)
+    expect(near(pixels.at(200, 140), RED)).toBe(true)
+    expect(near(pixels.at(10, 10), BACKGROUND, 0)).toBe(true)
     await expect.poll(() => dialog.count()).toBe(0)
+  })
+
+  it("paints with the width chosen in the menu, the colour of the field and a drop shadow", async () => {
+    const { app, page, dialog } = await openDrawing(400, 300)
+    // A 400 pixel image suggests the thinnest width the dialog derives: 3.
+    await stroke(page, dialog, 50 / 300)
+    await dialog.getByRole("button", { name: "Drop Shadow" }).click()
+    await stroke(page, dialog, 120 / 300)
+
+    await dialog.getByRole("button", { name: "Brush Size" }).click()
+    const widths = dialog.locator(".brush-menu button")
+    await expect.poll(() => widths.count()).toBe(7)
+    const widest = (await widths.nth(6).boundingBox())!
+    const seen = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".brush-menu") != null, { x: widest.x + widest.width / 2, y: widest.y + widest.height / 2 })
+    expect(await seen()).toBe(true)
+    await widths.nth(5).click()
+    expect(await seen()).toBe(false)
+    await dialog.locator("input[type=color]").fill("#00c000")
+    await stroke(page, dialog, 220 / 300)
+    await dialog.getByRole("button", { name: "Save" }).click()
+
+    const { pixels } = await savedDrawing(app)
+    expect(near(pixels.at(200, 50), RED)).toBe(true)
+    expect(near(pixels.at(200, 44), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(200, 56), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(200, 120), RED)).toBe(true)
+    expect(near(pixels.at(200, 220), GREEN)).toBe(true)
+    // Width 15: green 6 pixels off the middle, the shadow's blur further out.
+    expect(near(pixels.at(200, 214), GREEN)).toBe(true)
+    expect(near(pixels.at(200, 226), GREEN)).toBe(true)
+    expect(shadowed(pixels.at(200, 233))).toBe(true)
+    expect(near(pixels.at(200, 280), BACKGROUND, 0)).toBe(true)
+  })
+
+  it("keeps the colour and the shadow for the next opening, but derives the width again", async () => {
+    const { app, page, dialog, content } = await openDrawing(400, 300)
+    await dialog.locator("input[type=color]").fill("#00c000")
+    await dialog.getByRole("button", { name: "Drop Shadow" }).click()
+    await dialog.getByRole("button", { name: "Brush Size" }).click()
+    await dialog.locator(".brush-menu button").nth(6).click()
+    await stroke(page, dialog, 0.5)
+    await expect.poll(() => storedSettings(app).drawSettings).toEqual({ color: "#00c000", shadowEnabled: true })
+
+    // Escape closes without saving: the note and the image folder stay as they were.
+    await page.keyboard.press("Escape")
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
+    expect(readdirSync(join(app.notesDir, ".images"))).toEqual([NAME])
+
+    const again = await openDialog(page)
+    const line = (await again.getByRole("button", { name: "Brush Size" }).locator(".line").boundingBox())!
+    expect(line.height).toBe(3)
+    await again.getByRole("button", { name: "Brush Size" }).click()
+    await again.locator(".brush-menu button").nth(5).click()
+    await stroke(page, again, 0.5)
+    await page.keyboard.press("Control+Enter")
+
+    const { pixels } = await savedDrawing(app)
+    expect(near(pixels.at(200, 150), GREEN)).toBe(true)
+    expect(shadowed(pixels.at(200, 163))).toBe(true)
+  })
+
+  it("zooms with the buttons within 20% and 400%, and with Alt and the wheel around the pointer", async () => {
+    const { app, page, dialog } = await openDrawing(400, 300)
+    const value = dialog.locator(".zoom-value")
+    const zoomIn = dialog.getByTitle("Zoom in")
+    const zoomOut = dialog.getByTitle("Zoom out")
+    expect(await value.innerText()).toBe("100%")
+    expect((await canvasBox(dialog)).width).toBe(400)
+
+    await zoomIn.click()
+    expect(await value.innerText()).toBe("120%")
+    expect((await canvasBox(dialog)).width).toBe(480)
+    for (let i = 0; i < 20; i++) await zoomIn.click()
+    expect(await value.innerText()).toBe("400%")
+    expect((await canvasBox(dialog)).width).toBe(1600)
+    for (let i = 0; i < 30; i++) await zoomOut.click()
+    expect(await value.innerText()).toBe("20%")
+    expect((await canvasBox(dialog)).width).toBe(80)
+    await dialog.getByRole("button", { name: "Reset Zoom" }).click()
+    expect(await value.innerText()).toBe("100%")
+    for (let i = 0; i < 5; i++) await zoomIn.click()
+
+    // At 200% the canvas is larger than the stage; the image point under the pointer stays there.
+    const stage = (await dialog.locator(".draw-stage").boundingBox())!
+    const pointer = { x: stage.x + 100, y: stage.y + 80 }
+    const imagePointUnder = async () => {
+      const box = await canvasBox(dialog)
+      return { x: ((pointer.x - box.x) / box.width) * 400, y: ((pointer.y - box.y) / box.height) * 300 }
+    }
+    const before = await imagePointUnder()
+    await page.mouse.move(pointer.x, pointer.y)
+    await page.keyboard.down("Alt")
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100)
+    await page.keyboard.up("Alt")
+    await expect.poll(() => value.innerText()).toBe(`${Math.round(200 * 1.03 ** 5)}%`)
+    await expect.poll(async () => Math.abs((await imagePointUnder()).x - before.x)).toBeLessThan(1.5)
+    expect(Math.abs((await imagePointUnder()).y - before.y)).toBeLessThan(1.5)
+
+    // Without Alt the wheel scrolls the stage and leaves the zoom alone.
+    const top = (await canvasBox(dialog)).y
+    await page.mouse.wheel(0, 60)
+    await expect.poll(async () => (await canvasBox(dialog)).y).toBeLessThan(top)
+    expect(await value.innerText()).toBe(`${Math.round(200 * 1.03 ** 5)}%`)
+    await page.mouse.wheel(0, -60)
+    await expect.poll(async () => (await canvasBox(dialog)).y).toBe(top)
+
+    // A stroke started at the pointer lands on that image point, in a full-size PNG.
+    await page.mouse.down()
+    for (let step = 1; step <= 4; step++) await page.mouse.move(pointer.x + step * 10, pointer.y)
+    await page.mouse.up()
+    await dialog.getByRole("button", { name: "Save" }).click()
+    const { pixels } = await savedDrawing(app)
+    expect({ width: pixels.width, height: pixels.height }).toEqual({ width: 400, height: 300 })
+    expect(near(pixels.at(Math.round(before.x) + 2, Math.round(before.y)), RED, 40)).toBe(true)
+  })
+
+  it("undoes and redoes with the buttons and the keys, and a new stroke drops the redo part", async () => {
+    const { app, page, dialog, content } = await openDrawing(400, 300)
+    const undo = dialog.getByRole("button", { name: "Undo" })
+    const redo = dialog.getByRole("button", { name: "Redo" })
+    expect([await undo.isDisabled(), await redo.isDisabled()]).toEqual([true, true])
+    const shown = (y: number) => shownOnCanvas(page, dialog, 0.5, y)
+
+    await stroke(page, dialog, 0.25)
+    await stroke(page, dialog, 0.75)
+    await expect.poll(() => shown(0.75)).toBe("stroke")
+    await page.keyboard.press("Control+z")
+    await expect.poll(() => shown(0.75)).toBe("image")
+    expect(await shown(0.25)).toBe("stroke")
+    await undo.click()
+    await expect.poll(() => shown(0.25)).toBe("image")
+    expect(await undo.isDisabled()).toBe(true)
+
+    await page.keyboard.press("Control+Shift+z")
+    await expect.poll(() => shown(0.25)).toBe("stroke")
+    await page.keyboard.press("Control+y")
+    await expect.poll(() => shown(0.75)).toBe("stroke")
+    expect(await redo.isDisabled()).toBe(true)
+
+    await undo.click()
+    await expect.poll(() => redo.isEnabled()).toBe(true)
+    await stroke(page, dialog, 0.5)
+    await expect.poll(() => redo.isDisabled()).toBe(true)
+    // None of these keys reached the text under the dialog.
+    expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
+
+    await page.keyboard.press("Control+Enter")
+    const { pixels } = await savedDrawing(app)
+    expect(near(pixels.at(200, 75), RED)).toBe(true)
+    expect(near(pixels.at(200, 150), RED)).toBe(true)
+    expect(near(pixels.at(200, 225), BACKGROUND, 0)).toBe(true)
+  })
+
+  it("moves and deletes strokes in select mode, and the image itself stays put", async () => {
+    const { app, page, dialog, content } = await openDrawing(400, 300)
+    await stroke(page, dialog, 0.25)
+    await stroke(page, dialog, 0.75)
+    await dialog.getByRole("button", { name: "Select" }).click()
+    const box = await canvasBox(dialog)
+    const at = (fx: number, fy: number) => ({ x: box.x + box.width * fx, y: box.y + box.height * fy })
+
+    // Dragging over the bare image draws nothing and moves nothing; Backspace then deletes nothing.
+    await page.mouse.move(at(0.3, 0.45).x, at(0.3, 0.45).y)
+    await page.mouse.down()
+    await page.mouse.move(at(0.6, 0.55).x, at(0.6, 0.55).y, { steps: 5 })
+    await page.mouse.up()
+    await page.mouse.click(at(0.05, 0.05).x, at(0.05, 0.05).y)
+    await page.keyboard.press("Backspace")
+    expect(await shownOnCanvas(page, dialog, 0.45, 0.5)).toBe("image")
+    expect(await shownOnCanvas(page, dialog, 0.5, 0.25)).toBe("stroke")
+    expect(await shownOnCanvas(page, dialog, 0.5, 0.75)).toBe("stroke")
+
+    // The upper stroke is dragged down to the middle; the lower one is clicked and deleted.
+    await page.mouse.move(at(0.5, 0.25).x, at(0.5, 0.25).y)
+    await page.mouse.down()
+    await page.mouse.move(at(0.5, 0.5).x, at(0.5, 0.5).y, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.5)).toBe("stroke")
+    await page.mouse.click(at(0.5, 0.75).x, at(0.5, 0.75).y)
+    await page.keyboard.press("Delete")
+    await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("image")
+    expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
+
+    // Back to painting: a drag draws again.
+    await dialog.getByRole("button", { name: "Paint Brush" }).click()
+    await stroke(page, dialog, 0.9)
+    await dialog.getByRole("button", { name: "Save" }).click()
+    const { pixels } = await savedDrawing(app)
+    expect(near(pixels.at(120, 75), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(120, 150), RED)).toBe(true)
+    expect(near(pixels.at(120, 225), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(120, 270), RED)).toBe(true)
+    expect([pixels.at(0, 0), pixels.at(399, 299)].every((corner) => near(corner, BACKGROUND, 0))).toBe(true)
   })
 })
