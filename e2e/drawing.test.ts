@@ -1,14 +1,16 @@
 // Drawing on an image: the Draw button opens the dialog over the image, strokes are painted
 // with the mouse, and saving stores a new full-size PNG and points only the tag's file at it.
 // What the dialog shows is read from screenshots, what it saves from the stored PNG's pixels.
-import { readFileSync, readdirSync } from "node:fs"
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import type { Locator, Page } from "playwright-core"
-import { describe, expect, it } from "vitest"
-import type { ScrivletApp } from "./harness.test-support.ts"
+import type { BrowserContext, Locator, Page } from "playwright-core"
+import { afterEach, describe, expect, it } from "vitest"
+import { sharedBrowser, startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
+import { waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { storedSettings, textSeenAt } from "./settings-support.test-support.ts"
+import { noteHead } from "../editor/note-fixture.test-support.ts"
 import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
 import { decodePng, pngSize, solidPng, type Pixels } from "./png.test-support.ts"
-import { storedSettings } from "./settings-support.test-support.ts"
 
 type Rgb = [number, number, number]
 const BACKGROUND: Rgb = [40, 120, 200]
@@ -26,6 +28,25 @@ async function openDrawing(width = 400, height = 300) {
   const { app, page } = await openWith(content, cursorAt(content.length), { [NAME]: solidPng(width, height, BACKGROUND) })
   const dialog = await openDialog(page)
   return { app, page, dialog, original, content }
+}
+
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => {})
+})
+
+/** The same, on a screen of another pixel ratio and size than the test browser's. */
+async function openDrawingOn(screen: { deviceScaleFactor: number; viewport: { width: number; height: number } }, width: number, height: number) {
+  const content = `\n∞∞∞text\n${tag("", NAME, width, height)} after`
+  const app = await startScrivlet({ notes: { "scratch.txt": noteHead({ name: "Scratch", ...cursorAt(content.length) }) + content } })
+  mkdirSync(join(app.notesDir, ".images"))
+  writeFileSync(join(app.notesDir, ".images", NAME), solidPng(width, height, BACKGROUND))
+  const context = await (await sharedBrowser()).newContext(screen)
+  contexts.push(context)
+  const page = await context.newPage()
+  await page.goto(app.url)
+  await waitForShownEditorFocus(page)
+  return { app, page, dialog: await openDialog(page) }
 }
 
 async function openDialog(page: Page): Promise<Locator> {
@@ -98,14 +119,24 @@ describe("drawing dialog", () => {
     await dialog.getByRole("button", { name: "Drop Shadow" }).click()
     await stroke(page, dialog, 120 / 300)
 
-    await dialog.getByRole("button", { name: "Brush Size" }).click()
+    const sizeButton = dialog.getByRole("button", { name: "Brush Size" })
+    await sizeButton.click()
     const widths = dialog.locator(".brush-menu button")
     await expect.poll(() => widths.count()).toBe(7)
     const widest = (await widths.nth(6).boundingBox())!
-    const seen = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".brush-menu") != null, { x: widest.x + widest.width / 2, y: widest.y + widest.height / 2 })
-    expect(await seen()).toBe(true)
+    const menuShown = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest(".brush-menu") != null, { x: widest.x + widest.width / 2, y: widest.y + widest.height / 2 })
+    expect(await menuShown()).toBe(true)
+    // Escape only closes the menu; so does a click anywhere else.
+    await page.keyboard.press("Escape")
+    expect(await menuShown()).toBe(false)
+    expect(await dialog.count()).toBe(1)
+    await sizeButton.click()
+    expect(await menuShown()).toBe(true)
+    await dialog.locator(".zoom-value").click()
+    expect(await menuShown()).toBe(false)
+    await sizeButton.click()
     await widths.nth(5).click()
-    expect(await seen()).toBe(false)
+    expect(await menuShown()).toBe(false)
     await dialog.locator("input[type=color]").fill("#00c000")
     await stroke(page, dialog, 220 / 300)
     await dialog.getByRole("button", { name: "Save" }).click()
@@ -269,6 +300,11 @@ describe("drawing dialog", () => {
     await page.mouse.up()
     await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.5)).toBe("stroke")
     await page.mouse.click(at(0.5, 0.75).x, at(0.5, 0.75).y)
+    // While a field has the keyboard, its keys are its own.
+    await dialog.locator("input[type=color]").focus()
+    await page.keyboard.press("Delete")
+    expect(await shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("stroke")
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur())
     await page.keyboard.press("Delete")
     await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("image")
     expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
@@ -283,5 +319,58 @@ describe("drawing dialog", () => {
     expect(near(pixels.at(120, 225), BACKGROUND, 0)).toBe(true)
     expect(near(pixels.at(120, 270), RED)).toBe(true)
     expect([pixels.at(0, 0), pixels.at(399, 299)].every((corner) => near(corner, BACKGROUND, 0))).toBe(true)
+  })
+
+  it("treats a large image on a pixel ratio of 2 as half its size on screen and saves it at full size", async () => {
+    const { app, page, dialog } = await openDrawingOn({ deviceScaleFactor: 2, viewport: { width: 1600, height: 1000 } }, 2000, 1500)
+    expect(await dialog.locator(".zoom-value").innerText()).toBe("100%")
+    const canvas = await canvasBox(dialog)
+    expect([canvas.width, canvas.height]).toEqual([1000, 750])
+    const box = (await dialog.boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(1000)
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 1600 && box.y + box.height <= 1000).toBe(true)
+
+    // The width this image suggests is 7 canvas pixels.
+    await stroke(page, dialog, 0.5)
+    await dialog.getByRole("button", { name: "Save" }).click()
+    const { pixels } = await savedDrawing(app)
+    expect({ width: pixels.width, height: pixels.height }).toEqual({ width: 2000, height: 1500 })
+    expect([748, 750, 752].every((y) => near(pixels.at(1000, y), RED))).toBe(true)
+    expect([742, 758].every((y) => near(pixels.at(1000, y), BACKGROUND, 0))).toBe(true)
+    expect(near(pixels.at(1999, 1499), BACKGROUND, 0)).toBe(true)
+  })
+
+  it("shows a small image centred at its own size in a dialog of the minimum width", async () => {
+    const { dialog } = await openDrawing(100, 100)
+    expect(await dialog.locator(".zoom-value").innerText()).toBe("100%")
+    expect((await dialog.boundingBox())!.width).toBe(440)
+    const canvas = await canvasBox(dialog)
+    const stage = (await dialog.locator(".draw-stage").boundingBox())!
+    expect([canvas.width, canvas.height]).toEqual([100, 100])
+    expect(Math.abs(canvas.x + 50 - (stage.x + stage.width / 2))).toBeLessThanOrEqual(1)
+    expect(Math.abs(canvas.y + 50 - (stage.y + stage.height / 2))).toBeLessThanOrEqual(1)
+  })
+
+  it("an image that cannot be loaded leaves the dialog open with a message, and nothing to undo or save", async () => {
+    const content = `\n∞∞∞text\nbefore ${tag()} after`
+    const { app, page } = await openWith(content, cursorAt(3), { [NAME]: Buffer.from("not an image at all") })
+    const logged: string[] = []
+    page.on("console", (message) => logged.push(message.text()))
+    const broken = page.locator(".scrivlet-image")
+    await broken.hover()
+    await page.getByRole("button", { name: "Draw" }).click()
+    const dialog = page.getByRole("dialog")
+    await expect.poll(() => textSeenAt(dialog.locator(".load-error"))).toBe("Failed to load image.")
+    expect(logged.some((line) => line.startsWith("Failed to load draw image"))).toBe(true)
+    expect(await dialog.getByRole("button", { name: "Select" }).isEnabled()).toBe(true)
+    expect([await dialog.getByRole("button", { name: "Undo" }).isDisabled(), await dialog.getByRole("button", { name: "Redo" }).isDisabled()]).toEqual([true, true])
+
+    // Saving would point the tag at an empty canvas in place of its own file.
+    await page.keyboard.press("Control+Enter")
+    await dialog.getByRole("button", { name: "Save" }).click({ force: true })
+    await dialog.getByRole("button", { name: "Cancel" }).click()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
+    expect(readdirSync(join(app.notesDir, ".images"))).toEqual([NAME])
   })
 })
