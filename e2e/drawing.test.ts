@@ -245,8 +245,16 @@ describe("drawing dialog", () => {
     const shown = (y: number) => shownOnCanvas(page, dialog, 0.5, y)
 
     await stroke(page, dialog, 0.25)
-    await stroke(page, dialog, 0.75)
+    // Keys wait while a stroke is being drawn: an undo in the middle of one does nothing.
+    const box = await canvasBox(dialog)
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.75)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.75, { steps: 4 })
+    await page.keyboard.press("Control+z")
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.75, { steps: 4 })
+    await page.mouse.up()
     await expect.poll(() => shown(0.75)).toBe("stroke")
+    expect(await shown(0.25)).toBe("stroke")
     await page.keyboard.press("Control+z")
     await expect.poll(() => shown(0.75)).toBe("image")
     expect(await shown(0.25)).toBe("stroke")

@@ -48,14 +48,14 @@ function browserWithDevTools(): { path: string; devtools: () => string | undefin
 const hasDisplayServer = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0
 
 describe("the clipboard in the application's window", () => {
-  it.runIf(hasDisplayServer)("Ctrl-y in the Emacs keys pastes what another program copied, without a prompt", async () => {
+  it.runIf(hasDisplayServer)("Ctrl-y and Alt-w in the Emacs keys read and write the system clipboard, without a prompt", async () => {
     const display = await startDisplay()
     const browser = browserWithDevTools()
     const content = "\n∞∞∞text\nbefore "
     const app = await startScrivlet({
       window: true,
       env: { SCRIVLET_BROWSER: browser.path, DISPLAY: display, WAYLAND_DISPLAY: "" },
-      config: { settings: { keymap: "emacs" } },
+      config: { settings: { keymap: "emacs", emacsMetaKey: "alt" } },
       notes: { "scratch.txt": noteHead({ name: "Scratch", cursors: { ranges: [{ anchor: content.length, head: content.length }], main: 0 } }) + content },
     })
     expect(await waitFor(() => browser.devtools() !== undefined, 30_000)).toBe(true)
@@ -71,6 +71,16 @@ describe("the clipboard in the application's window", () => {
     await page.keyboard.press("Control+y")
     const note = await app.waitForNote("scratch.txt", (text) => text.includes("from elsewhere"))
     expect(note.endsWith("\n∞∞∞text\nbefore from elsewhere")).toBe(true)
+
+    // Alt-w copies outside a copy event too, and leaves the cursor at the selection's head.
+    await page.keyboard.press("Shift+Home")
+    await page.keyboard.press("Alt+w")
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("before from elsewhere")
+    await page.keyboard.type("X")
+    await page.keyboard.press("End")
+    await page.keyboard.press("Control+y")
+    const again = await app.waitForNote("scratch.txt", (text) => text.endsWith("elsewherebefore from elsewhere"))
+    expect(again.endsWith("\n∞∞∞text\nXbefore from elsewherebefore from elsewhere")).toBe(true)
   })
 })
 
