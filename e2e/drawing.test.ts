@@ -5,8 +5,8 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { BrowserContext, Locator, Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
-import { sharedBrowser, startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
-import { waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { sharedBrowser, startScrivlet, type ScrivletApp, type StartOptions } from "./harness.test-support.ts"
+import { openTabsState, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 import { storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 import { noteHead } from "../editor/note-fixture.test-support.ts"
 import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
@@ -35,10 +35,13 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close().catch(() => {})
 })
 
-/** The same, on a screen of another pixel ratio and size than the test browser's. */
-async function openDrawingOn(screen: { deviceScaleFactor: number; viewport: { width: number; height: number } }, width: number, height: number) {
+type Screen = { deviceScaleFactor: number; viewport: { width: number; height: number } }
+
+/** The same, on a screen of its own and with more of a library around the note if wanted. */
+async function openDrawingOn(screen: Screen, width: number, height: number, more: Pick<StartOptions, "notes" | "config"> = {}) {
   const content = `\n∞∞∞text\n${tag("", NAME, width, height)} after`
-  const app = await startScrivlet({ notes: { "scratch.txt": noteHead({ name: "Scratch", ...cursorAt(content.length) }) + content } })
+  const note = noteHead({ name: "Scratch", ...cursorAt(content.length) }) + content
+  const app = await startScrivlet({ ...more, notes: { ...more.notes, "scratch.txt": note } })
   mkdirSync(join(app.notesDir, ".images"))
   writeFileSync(join(app.notesDir, ".images", NAME), solidPng(width, height, BACKGROUND))
   const context = await (await sharedBrowser()).newContext(screen)
@@ -46,7 +49,7 @@ async function openDrawingOn(screen: { deviceScaleFactor: number; viewport: { wi
   const page = await context.newPage()
   await page.goto(app.url)
   await waitForShownEditorFocus(page)
-  return { app, page, dialog: await openDialog(page) }
+  return { app, page, dialog: await openDialog(page), content }
 }
 
 async function openDialog(page: Page): Promise<Locator> {
@@ -380,5 +383,23 @@ describe("drawing dialog", () => {
     await expect.poll(() => dialog.count()).toBe(0)
     expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
     expect(readdirSync(join(app.notesDir, ".images"))).toEqual([NAME])
+  })
+
+  it("keys of the window's tabs wait while the dialog is open, so the drawing lands in its own note", async () => {
+    const other = noteHead({ name: "Other" }) + "\n∞∞∞text\nother note"
+    const screen = { deviceScaleFactor: 1, viewport: { width: 1280, height: 720 } }
+    const { app, page, dialog, content } = await openDrawingOn(screen, 400, 300, {
+      notes: { "other.txt": other },
+      config: { openTabsState: openTabsState("scratch.txt", ["scratch.txt", "other.txt"]) },
+    })
+    await stroke(page, dialog, 0.5)
+    await page.keyboard.press("Control+Tab")
+    await page.keyboard.press("Control+w")
+    await dialog.getByRole("button", { name: "Save" }).click()
+
+    const { name, note } = await savedDrawing(app)
+    expect(contentOf(note)).toBe(content.replace(NAME, name))
+    await waitForShown(page, "after")
+    expect(app.readNote("other.txt")).toBe(other)
   })
 })
