@@ -320,6 +320,18 @@ describe("drawing dialog", () => {
     await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("image")
     expect(contentOf(app.readNote("scratch.txt"))).toBe(content)
 
+    // The deletion and the move are steps of the history; after them the image is still fixed.
+    await page.keyboard.press("Control+z")
+    await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("stroke")
+    await page.keyboard.press("Control+z")
+    await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.25)).toBe("stroke")
+    expect(await shownOnCanvas(page, dialog, 0.3, 0.5)).toBe("image")
+    await page.keyboard.press("Control+y")
+    await page.keyboard.press("Control+y")
+    await expect.poll(() => shownOnCanvas(page, dialog, 0.3, 0.75)).toBe("image")
+    await page.mouse.click(at(0.05, 0.05).x, at(0.05, 0.05).y)
+    await page.keyboard.press("Backspace")
+
     // Back to painting: a drag draws again.
     await dialog.getByRole("button", { name: "Paint Brush" }).click()
     await stroke(page, dialog, 0.9)
@@ -343,6 +355,15 @@ describe("drawing dialog", () => {
 
     // The width this image suggests is 7 canvas pixels.
     await stroke(page, dialog, 0.5)
+
+    // A smaller window shrinks the dialog into it, and the image is fitted into the stage.
+    await page.setViewportSize({ width: 900, height: 700 })
+    await expect.poll(async () => (await dialog.boundingBox())!.width).toBe(900)
+    await expect.poll(async () => (await dialog.boundingBox())!.height).toBe(640)
+    const fitted = await canvasBox(dialog)
+    const stage = (await dialog.locator(".draw-stage").boundingBox())!
+    expect(fitted.width <= stage.width && fitted.height <= stage.height && fitted.width < 1000).toBe(true)
+    expect(await dialog.locator(".zoom-value").innerText()).toBe(`${Math.round((fitted.width / 1000) * 100)}%`)
     await dialog.getByRole("button", { name: "Save" }).click()
     const { pixels } = await savedDrawing(app)
     expect({ width: pixels.width, height: pixels.height }).toEqual({ width: 2000, height: 1500 })
