@@ -1,99 +1,28 @@
 // Drawing on an image: the Draw button opens the dialog over the image, strokes are painted
 // with the mouse, and saving stores a new full-size PNG and points only the tag's file at it.
 // What the dialog shows is read from screenshots, what it saves from the stored PNG's pixels.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs"
+import { readFileSync, readdirSync } from "node:fs"
 import { join } from "node:path"
-import type { BrowserContext, Locator, Page } from "playwright-core"
-import { afterEach, describe, expect, it } from "vitest"
-import { sharedBrowser, startScrivlet, type ScrivletApp, type StartOptions } from "./harness.test-support.ts"
-import { openTabsState, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
+import { describe, expect, it } from "vitest"
+import { openTabsState, waitForShown } from "./app-support.test-support.ts"
 import { storedSettings, textSeenAt } from "./settings-support.test-support.ts"
 import { noteHead } from "../editor/note-fixture.test-support.ts"
-import { NAME, contentOf, cursorAt, openWith, shownImages, tag } from "./image-support.test-support.ts"
-import { decodePng, pngSize, solidPng, type Pixels } from "./png.test-support.ts"
-
-type Rgb = [number, number, number]
-const BACKGROUND: Rgb = [40, 120, 200]
-const RED: Rgb = [244, 37, 37]
-const GREEN: Rgb = [0, 192, 0]
-
-const near = ([r, g, b]: number[], [er, eg, eb]: Rgb, tolerance = 12) =>
-  Math.abs(r! - er) <= tolerance && Math.abs(g! - eg) <= tolerance && Math.abs(b! - eb) <= tolerance
-/** Darker than the bare image by a visible amount, without turning towards another colour. */
-const shadowed = ([r, g, b]: number[]) => r! + g! + b! < BACKGROUND[0] + BACKGROUND[1] + BACKGROUND[2] - 20 && g! < BACKGROUND[1]
-
-async function openDrawing(width = 400, height = 300) {
-  const original = tag(";dw=200;dh=150", NAME, width, height)
-  const content = `\n∞∞∞text\n${original} after`
-  const { app, page } = await openWith(content, cursorAt(content.length), { [NAME]: solidPng(width, height, BACKGROUND) })
-  const dialog = await openDialog(page)
-  return { app, page, dialog, original, content }
-}
-
-const contexts: BrowserContext[] = []
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => {})
-})
-
-type Screen = { deviceScaleFactor: number; viewport: { width: number; height: number } }
-
-/** The same, on a screen of its own and with more of a library around the note if wanted. */
-async function openDrawingOn(screen: Screen, width: number, height: number, more: Pick<StartOptions, "notes" | "config"> = {}) {
-  const content = `\n∞∞∞text\n${tag("", NAME, width, height)} after`
-  const note = noteHead({ name: "Scratch", ...cursorAt(content.length) }) + content
-  const app = await startScrivlet({ ...more, notes: { ...more.notes, "scratch.txt": note } })
-  mkdirSync(join(app.notesDir, ".images"))
-  writeFileSync(join(app.notesDir, ".images", NAME), solidPng(width, height, BACKGROUND))
-  const context = await (await sharedBrowser()).newContext(screen)
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.goto(app.url)
-  await waitForShownEditorFocus(page)
-  return { app, page, dialog: await openDialog(page), content }
-}
-
-async function openDialog(page: Page): Promise<Locator> {
-  await expect.poll(async () => (await shownImages(page)).length).toBe(1)
-  const [image] = await shownImages(page)
-  await page.mouse.move(image!.x + image!.width / 2, image!.y + image!.height / 2)
-  await page.getByRole("button", { name: "Draw" }).click()
-  const dialog = page.getByRole("dialog")
-  await expect.poll(() => dialog.locator("canvas.upper-canvas").count()).toBe(1)
-  await expect.poll(() => dialog.getByRole("button", { name: "Save" }).isEnabled()).toBe(true)
-  return dialog
-}
-
-const canvasBox = async (dialog: Locator) => (await dialog.locator("canvas.upper-canvas").boundingBox())!
-
-/** A horizontal stroke across the canvas at height `y`, from `from` to `to` (fractions of the canvas). */
-async function stroke(page: Page, dialog: Locator, y: number, from = 0.2, to = 0.8): Promise<void> {
-  const box = await canvasBox(dialog)
-  await page.mouse.move(box.x + box.width * from, box.y + box.height * y)
-  await page.mouse.down()
-  for (let step = 1; step <= 6; step++) await page.mouse.move(box.x + box.width * (from + ((to - from) * step) / 6), box.y + box.height * y)
-  await page.mouse.up()
-}
-
-/** The colours the window shows in a short column of pixels around a point of the page. */
-async function shownAround(page: Page, x: number, y: number): Promise<number[][]> {
-  const shot = decodePng(await page.screenshot({ clip: { x: Math.round(x), y: Math.round(y) - 3, width: 1, height: 7 } }))
-  return Array.from({ length: shot.height }, (_, row) => shot.at(0, row))
-}
-
-/** What is shown around a point of the canvas given as fractions of it: a stroke, or the bare image. */
-async function shownOnCanvas(page: Page, dialog: Locator, fx: number, fy: number): Promise<"stroke" | "image" | "other"> {
-  const box = await canvasBox(dialog)
-  const column = await shownAround(page, box.x + box.width * fx, box.y + box.height * fy)
-  if (column.some((pixel) => near(pixel, RED))) return "stroke"
-  return column.every((pixel) => near(pixel, BACKGROUND, 2)) ? "image" : "other"
-}
-
-/** The stored file the note's tag was pointed at by a save, decoded. */
-async function savedDrawing(app: ScrivletApp): Promise<{ name: string; pixels: Pixels; note: string }> {
-  const note = await app.waitForNote("scratch.txt", (t) => !t.includes(`image/${NAME}`))
-  const [name] = readdirSync(join(app.notesDir, ".images")).filter((file) => file !== NAME)
-  return { name: name!, pixels: decodePng(readFileSync(join(app.notesDir, ".images", name!))), note }
-}
+import { NAME, contentOf, cursorAt, openWith, tag } from "./image-support.test-support.ts"
+import { pngSize } from "./png.test-support.ts"
+import {
+  BACKGROUND,
+  GREEN,
+  RED,
+  canvasBox,
+  near,
+  openDialog,
+  openDrawing,
+  openDrawingOn,
+  savedDrawing,
+  shadowed,
+  shownOnCanvas,
+  stroke,
+} from "./drawing-support.test-support.ts"
 
 describe("drawing dialog", () => {
   it("two strokes saved replace only the tag's file, with a PNG of the image's full size", async () => {
@@ -183,61 +112,6 @@ describe("drawing dialog", () => {
     const { pixels } = await savedDrawing(app)
     expect(near(pixels.at(200, 150), GREEN)).toBe(true)
     expect(shadowed(pixels.at(200, 163))).toBe(true)
-  })
-
-  it("zooms with the buttons within 20% and 400%, and with Alt and the wheel around the pointer", async () => {
-    const { app, page, dialog } = await openDrawing(400, 300)
-    const value = dialog.locator(".zoom-value")
-    const zoomIn = dialog.getByTitle("Zoom in")
-    const zoomOut = dialog.getByTitle("Zoom out")
-    expect(await value.innerText()).toBe("100%")
-    expect((await canvasBox(dialog)).width).toBe(400)
-
-    await zoomIn.click()
-    expect(await value.innerText()).toBe("120%")
-    expect((await canvasBox(dialog)).width).toBe(480)
-    for (let i = 0; i < 20; i++) await zoomIn.click()
-    expect(await value.innerText()).toBe("400%")
-    expect((await canvasBox(dialog)).width).toBe(1600)
-    for (let i = 0; i < 30; i++) await zoomOut.click()
-    expect(await value.innerText()).toBe("20%")
-    expect((await canvasBox(dialog)).width).toBe(80)
-    await dialog.getByRole("button", { name: "Reset Zoom" }).click()
-    expect(await value.innerText()).toBe("100%")
-    for (let i = 0; i < 5; i++) await zoomIn.click()
-
-    // At 200% the canvas is larger than the stage; the image point under the pointer stays there.
-    const stage = (await dialog.locator(".draw-stage").boundingBox())!
-    const pointer = { x: stage.x + 100, y: stage.y + 80 }
-    const imagePointUnder = async () => {
-      const box = await canvasBox(dialog)
-      return { x: ((pointer.x - box.x) / box.width) * 400, y: ((pointer.y - box.y) / box.height) * 300 }
-    }
-    const before = await imagePointUnder()
-    await page.mouse.move(pointer.x, pointer.y)
-    await page.keyboard.down("Alt")
-    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100)
-    await page.keyboard.up("Alt")
-    await expect.poll(() => value.innerText()).toBe(`${Math.round(200 * 1.03 ** 5)}%`)
-    await expect.poll(async () => Math.abs((await imagePointUnder()).x - before.x)).toBeLessThan(1.5)
-    expect(Math.abs((await imagePointUnder()).y - before.y)).toBeLessThan(1.5)
-
-    // Without Alt the wheel scrolls the stage and leaves the zoom alone.
-    const top = (await canvasBox(dialog)).y
-    await page.mouse.wheel(0, 60)
-    await expect.poll(async () => (await canvasBox(dialog)).y).toBeLessThan(top)
-    expect(await value.innerText()).toBe(`${Math.round(200 * 1.03 ** 5)}%`)
-    await page.mouse.wheel(0, -60)
-    await expect.poll(async () => (await canvasBox(dialog)).y).toBe(top)
-
-    // A stroke started at the pointer lands on that image point, in a full-size PNG.
-    await page.mouse.down()
-    for (let step = 1; step <= 4; step++) await page.mouse.move(pointer.x + step * 10, pointer.y)
-    await page.mouse.up()
-    await dialog.getByRole("button", { name: "Save" }).click()
-    const { pixels } = await savedDrawing(app)
-    expect({ width: pixels.width, height: pixels.height }).toEqual({ width: 400, height: 300 })
-    expect(near(pixels.at(Math.round(before.x) + 2, Math.round(before.y)), RED, 40)).toBe(true)
   })
 
   it("undoes and redoes with the buttons and the keys, and a new stroke drops the redo part", async () => {
@@ -342,45 +216,6 @@ describe("drawing dialog", () => {
     expect(near(pixels.at(120, 225), BACKGROUND, 0)).toBe(true)
     expect(near(pixels.at(120, 270), RED)).toBe(true)
     expect([pixels.at(0, 0), pixels.at(399, 299)].every((corner) => near(corner, BACKGROUND, 0))).toBe(true)
-  })
-
-  it("treats a large image on a pixel ratio of 2 as half its size on screen and saves it at full size", async () => {
-    const { app, page, dialog } = await openDrawingOn({ deviceScaleFactor: 2, viewport: { width: 1600, height: 1000 } }, 2000, 1500)
-    expect(await dialog.locator(".zoom-value").innerText()).toBe("100%")
-    const canvas = await canvasBox(dialog)
-    expect([canvas.width, canvas.height]).toEqual([1000, 750])
-    const box = (await dialog.boundingBox())!
-    expect(box.width).toBeGreaterThanOrEqual(1000)
-    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= 1600 && box.y + box.height <= 1000).toBe(true)
-
-    // The width this image suggests is 7 canvas pixels.
-    await stroke(page, dialog, 0.5)
-
-    // A smaller window shrinks the dialog into it, and the image is fitted into the stage.
-    await page.setViewportSize({ width: 900, height: 700 })
-    await expect.poll(async () => (await dialog.boundingBox())!.width).toBe(900)
-    await expect.poll(async () => (await dialog.boundingBox())!.height).toBe(640)
-    const fitted = await canvasBox(dialog)
-    const stage = (await dialog.locator(".draw-stage").boundingBox())!
-    expect(fitted.width <= stage.width && fitted.height <= stage.height && fitted.width < 1000).toBe(true)
-    expect(await dialog.locator(".zoom-value").innerText()).toBe(`${Math.round((fitted.width / 1000) * 100)}%`)
-    await dialog.getByRole("button", { name: "Save" }).click()
-    const { pixels } = await savedDrawing(app)
-    expect({ width: pixels.width, height: pixels.height }).toEqual({ width: 2000, height: 1500 })
-    expect([748, 750, 752].every((y) => near(pixels.at(1000, y), RED))).toBe(true)
-    expect([742, 758].every((y) => near(pixels.at(1000, y), BACKGROUND, 0))).toBe(true)
-    expect(near(pixels.at(1999, 1499), BACKGROUND, 0)).toBe(true)
-  })
-
-  it("shows a small image centred at its own size in a dialog of the minimum width", async () => {
-    const { dialog } = await openDrawing(100, 100)
-    expect(await dialog.locator(".zoom-value").innerText()).toBe("100%")
-    expect((await dialog.boundingBox())!.width).toBe(440)
-    const canvas = await canvasBox(dialog)
-    const stage = (await dialog.locator(".draw-stage").boundingBox())!
-    expect([canvas.width, canvas.height]).toEqual([100, 100])
-    expect(Math.abs(canvas.x + 50 - (stage.x + stage.width / 2))).toBeLessThanOrEqual(1)
-    expect(Math.abs(canvas.y + 50 - (stage.y + stage.height / 2))).toBeLessThanOrEqual(1)
   })
 
   it("an image that cannot be loaded leaves the dialog open with a message, and nothing to undo or save", async () => {
