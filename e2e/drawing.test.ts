@@ -241,7 +241,7 @@ describe("drawing dialog", () => {
     expect(readdirSync(join(app.notesDir, ".images"))).toEqual([NAME])
   })
 
-  it("keys of the window's tabs wait while the dialog is open, so the drawing lands in its own note", async () => {
+  it("tab keys and clicks behind the dialog wait while it is open, so the drawing lands in its own note", async () => {
     const other = noteHead({ name: "Other" }) + "\n∞∞∞text\nother note"
     const screen = { deviceScaleFactor: 1, viewport: { width: 1280, height: 720 } }
     const { app, page, dialog, content } = await openDrawingOn(screen, 400, 300, {
@@ -251,10 +251,14 @@ describe("drawing dialog", () => {
     await stroke(page, dialog, 0.5)
     await page.keyboard.press("Control+Tab")
     await page.keyboard.press("Control+w")
+    // The buffer's name in the status bar, below the dialog, opens no buffer selector over it.
+    const name = (await page.locator(".status-bar .note").boundingBox())!
+    await page.mouse.click(name.x + name.width / 2, name.y + name.height / 2)
+    expect(await dialog.getByRole("button", { name: "Save" }).isVisible()).toBe(true)
     await dialog.getByRole("button", { name: "Save" }).click()
 
-    const { name, note } = await savedDrawing(app)
-    expect(contentOf(note)).toBe(content.replace(NAME, name))
+    const saved = await savedDrawing(app)
+    expect(contentOf(saved.note)).toBe(content.replace(NAME, saved.name))
     await waitForShown(page, "after")
     expect(app.readNote("other.txt")).toBe(other)
   })
