@@ -10,7 +10,10 @@ describe("drawing dialog view", () => {
     const zoomIn = dialog.getByTitle("Zoom in")
     const zoomOut = dialog.getByTitle("Zoom out")
     expect(await value.innerText()).toBe("100%")
-    expect((await canvasBox(dialog)).width).toBe(400)
+    // An image that fits the stage exactly is shown whole, from its top row on.
+    const fitted = await canvasBox(dialog)
+    const stageBox = (await dialog.locator(".draw-stage").boundingBox())!
+    expect([fitted.width, fitted.height, fitted.y]).toEqual([400, 300, stageBox.y])
 
     await zoomIn.click()
     expect(await value.innerText()).toBe("120%")
@@ -26,8 +29,7 @@ describe("drawing dialog view", () => {
     for (let i = 0; i < 5; i++) await zoomIn.click()
 
     // At 200% the canvas is larger than the stage; the image point under the pointer stays there.
-    const stage = (await dialog.locator(".draw-stage").boundingBox())!
-    const pointer = { x: stage.x + 100, y: stage.y + 80 }
+    const pointer = { x: stageBox.x + 100, y: stageBox.y + 80 }
     const imagePointUnder = async () => {
       const box = await canvasBox(dialog)
       return { x: ((pointer.x - box.x) / box.width) * 400, y: ((pointer.y - box.y) / box.height) * 300 }

@@ -44,7 +44,7 @@ describe("drawing dialog", () => {
     await expect.poll(() => dialog.count()).toBe(0)
   })
 
-  it("paints with the width chosen in the menu, the colour of the field and a drop shadow", async () => {
+  it("paints with the width chosen in the menu, the colour and opacity of the fields and a drop shadow", async () => {
     const { app, page, dialog } = await openDrawing(400, 300)
     // A 400 pixel image suggests the thinnest width the dialog derives: 3.
     await stroke(page, dialog, 50 / 300)
@@ -71,6 +71,12 @@ describe("drawing dialog", () => {
     expect(await menuShown()).toBe(false)
     await dialog.locator("input[type=color]").fill("#00c000")
     await stroke(page, dialog, 220 / 300)
+    // Half the opacity, and the shadow off again.
+    await dialog.getByRole("button", { name: "Drop Shadow" }).click()
+    await dialog.getByTitle("Opacity").focus()
+    for (let i = 0; i < 5; i++) await page.keyboard.press("PageDown")
+    await stroke(page, dialog, 280 / 300)
+    await expect.poll(() => storedSettings(app).drawSettings).toEqual({ color: "#00c00080", shadowEnabled: false })
     await dialog.getByRole("button", { name: "Save" }).click()
 
     const { pixels } = await savedDrawing(app)
@@ -83,7 +89,9 @@ describe("drawing dialog", () => {
     expect(near(pixels.at(200, 214), GREEN)).toBe(true)
     expect(near(pixels.at(200, 226), GREEN)).toBe(true)
     expect(shadowed(pixels.at(200, 233))).toBe(true)
-    expect(near(pixels.at(200, 280), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(200, 255), BACKGROUND, 0)).toBe(true)
+    expect(near(pixels.at(200, 280), [20, 156, 100], 3)).toBe(true)
+    expect(near(pixels.at(200, 294), BACKGROUND, 0)).toBe(true)
   })
 
   it("keeps the colour and the shadow for the next opening, but derives the width again", async () => {
