@@ -26,22 +26,28 @@ describe("drawing dialog view", () => {
     expect((await canvasBox(dialog)).width).toBe(80)
     await dialog.getByRole("button", { name: "Reset Zoom" }).click()
     expect(await value.innerText()).toBe("100%")
+    const imagePointAt = async (at: { x: number; y: number }) => {
+      const box = await canvasBox(dialog)
+      return { x: ((at.x - box.x) / box.width) * 400, y: ((at.y - box.y) / box.height) * 300 }
+    }
+    const distance = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y)
+
+    // The buttons zoom around the stage's centre: the image's middle stays there.
+    const centre = { x: stageBox.x + stageBox.width / 2, y: stageBox.y + stageBox.height / 2 }
+    const middle = await imagePointAt(centre)
     for (let i = 0; i < 5; i++) await zoomIn.click()
+    await expect.poll(async () => distance(await imagePointAt(centre), middle)).toBeLessThan(1.5)
 
     // At 200% the canvas is larger than the stage; the image point under the pointer stays there.
     const pointer = { x: stageBox.x + 100, y: stageBox.y + 80 }
-    const imagePointUnder = async () => {
-      const box = await canvasBox(dialog)
-      return { x: ((pointer.x - box.x) / box.width) * 400, y: ((pointer.y - box.y) / box.height) * 300 }
-    }
+    const imagePointUnder = () => imagePointAt(pointer)
     const before = await imagePointUnder()
     await page.mouse.move(pointer.x, pointer.y)
     await page.keyboard.down("Alt")
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -100)
     await page.keyboard.up("Alt")
     await expect.poll(() => value.innerText()).toBe(`${Math.round(200 * 1.03 ** 5)}%`)
-    await expect.poll(async () => Math.abs((await imagePointUnder()).x - before.x)).toBeLessThan(1.5)
-    expect(Math.abs((await imagePointUnder()).y - before.y)).toBeLessThan(1.5)
+    await expect.poll(async () => distance(await imagePointUnder(), before)).toBeLessThan(1.5)
 
     // Without Alt the wheel scrolls the stage and leaves the zoom alone.
     const top = (await canvasBox(dialog)).y
