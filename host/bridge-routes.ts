@@ -16,7 +16,8 @@ import type { Shell } from "./shell/shell.ts"
 import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
 import { registerMenuRoutes } from "./menu-service.ts"
-import { platformFlags } from "./paths.ts"
+import { openDocumentation } from "./documentation.ts"
+import { packageRoot, platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -193,7 +194,13 @@ export function connectBrowserShell(
     await lifecycle.whenLibraryOpened()
     return lifecycle.library
   }
-  registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
+  registerMenuRoutes({
+    bridge: shell.bridge,
+    isMac: platformFlags().isMac,
+    library,
+    quit: () => void lifecycle.quit(),
+    openDocumentation: () => openDocumentation(packageRoot()),
+  })
   shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
   shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({
