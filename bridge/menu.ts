@@ -1,21 +1,8 @@
 // The menus the host builds and the page shows as popups. The host sends a `ShownMenu` in answer
 // to a show request; the page tells it with `menuClosed` which item, if any, was chosen.
-import type { HostEvents, MenuRequest } from "./protocol.ts"
 
 /** What the page can do itself for an item: editing through the editor, the window through the page. */
 export type PageRole = "cut" | "copy" | "reload" | "resetZoom" | "zoomIn" | "zoomOut" | "toggleFullScreen"
-
-/** The name of a command event that a menu item sends to the page. */
-export type MenuRequestName = (typeof MenuRequest)[keyof typeof MenuRequest]
-
-/**
- * A command event with the values its host event carries, so an item can only name a command
- * the page listens for, with the values that command takes.
- */
-export type MenuCommandOf<K extends MenuRequestName> = { event: K; args: HostEvents[K] }
-
-/** Any one menu command, its values matching its name. */
-export type MenuCommand = { [K in MenuRequestName]: MenuCommandOf<K> }[MenuRequestName]
 
 export type ShownMenuItem =
   | { type: "separator" }

@@ -1,8 +1,8 @@
 // Shows the host's menus in the page and carries out the chosen item. A show request is answered
 // with the menu as the page draws it (items numbered, actions kept here); the page reports the
 // close with the chosen item, and only then does the host act, so an item can never run twice.
-import { HostEvent, Invoke, type EmitHostEvent } from "../bridge/protocol.ts"
-import type { MenuCommandOf, MenuRequestName, ShownMenu, ShownMenuItem } from "../bridge/menu.ts"
+import { HostEvent, Invoke, type EmitHostEvent, type MenuCommandOf, type MenuRequestName } from "../bridge/protocol.ts"
+import type { ShownMenu, ShownMenuItem } from "../bridge/menu.ts"
 import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { MenuRequest } from "../bridge/protocol.ts"
 import { HostEvent } from "../bridge/protocol.ts"
-import type { MenuCommand } from "../bridge/menu.ts"
+import type { MenuCommand } from "../bridge/protocol.ts"
 import { MenuService } from "./menu-service.ts"
 import {
   applicationMenu,

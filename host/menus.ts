@@ -3,8 +3,8 @@
 // services and hide items, speech, developer tools, window minimising) are left out rather
 // than shown dead.
 import { SCRATCH_FILE } from "../bridge/api.ts"
-import type { MenuCommand, MenuCommandOf, MenuRequestName, PageRole } from "../bridge/menu.ts"
-import { MenuRequest, type HostEvents } from "../bridge/protocol.ts"
+import type { PageRole } from "../bridge/menu.ts"
+import { MenuRequest, type HostEvents, type MenuCommand, type MenuCommandOf, type MenuRequestName } from "../bridge/protocol.ts"
 
 /** What the host itself does for an item. */
 export type HostMenuAction = "quit" | "openDocumentation"
