@@ -14,7 +14,8 @@ import { PageFlushes, type FlushWriter } from "./page-flushes.ts"
 import { PageWindowState } from "./page-window-state.ts"
 import { LocalServer } from "./server.ts"
 import { WindowProcess } from "./window-process.ts"
-import type { Display } from "../window-fit.ts"
+import { fitBounds, type Display } from "../window-fit.ts"
+import { KnownDisplays, knownDisplaysFile } from "./known-displays.ts"
 import { keepAbove, windowManagerReachable } from "./window-manager.ts"
 import {
   QuitCancelled,
@@ -86,6 +87,7 @@ export class BrowserShell implements Shell {
   private rules: CloseRules | null = null
   private printedUrl: string | null = null
   private readonly launchPage: LaunchPage
+  private readonly knownDisplays: KnownDisplays
 
   private constructor(
     readonly server: LocalServer,
@@ -94,6 +96,7 @@ export class BrowserShell implements Shell {
     this.platform = config.platform ?? process.platform
     this.env = config.env ?? process.env
     this.launchPage = new LaunchPage(launchPageFolder(config.userDataDir), config.launchPageLifetimeMs)
+    this.knownDisplays = new KnownDisplays(knownDisplaysFile(config.userDataDir), config.log)
     this.flushes = new PageFlushes(server)
     this.page = new PageWindowState(server.bridge, config.log, (focused) => this.events.emit("window-focus", focused))
     this.window = new WindowProcess({
@@ -203,6 +206,8 @@ export class BrowserShell implements Shell {
   async showWindow(): Promise<ShellResult> {
     if (!this.options) return refused("there is no main window")
     if (this.isWindowVisible()) return done
+    // The fit rule: a display may have gone while the window was hidden.
+    this.page.fitPlacement(this.displays())
     return this.window.launch(this.page.placement)
   }
 
@@ -286,16 +291,13 @@ export class BrowserShell implements Shell {
     return refused(LIMITS.openAtLogin)
   }
 
-  private reportedDisplays: Display[] = []
-
-  /** The page's screens, as it last reported them (what the next window launch is fitted to). */
+  /** The page's screens, as it last reported them in this run or an earlier one (what a window launch is fitted to). */
   displays(): Display[] {
-    return this.reportedDisplays
+    return this.knownDisplays.get()
   }
 
   noteDisplays(value: unknown): void {
-    const displays = Array.isArray(value) ? value.filter(isDisplay) : []
-    if (displays.length > 0) this.reportedDisplays = displays
+    this.knownDisplays.note(value)
   }
 
   limits(): ShellLimits {
@@ -410,15 +412,6 @@ export class BrowserShell implements Shell {
 }
 
 /** An address the default browser may open: http or https, and not this server's own pages. */
-function isDisplay(value: unknown): value is Display {
-  const d = value as Record<string, unknown> | null
-  return (
-    typeof d === "object" && d !== null &&
-    ["x", "y", "width", "height"].every((key) => typeof d[key] === "number" && Number.isFinite(d[key])) &&
-    (d.width as number) > 0 && (d.height as number) > 0
-  )
-}
-
 export function externalUrl(href: unknown, ownOrigin: string): string | null {
   if (typeof href !== "string") return null
   let url: URL
