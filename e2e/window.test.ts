@@ -264,12 +264,14 @@ describe("the window", () => {
     const page = remote.contexts()[0]!.pages()[0]!
     await page.locator(".cm-content").waitFor()
     // The user maximises the window: it fills the screen.
-    const resized = page.evaluate(() => new Promise((resolve) => addEventListener("resize", resolve, { once: true })))
+    await page.evaluate(() => {
+      ;(window as { resized?: Promise<unknown> }).resized = new Promise((resolve) => addEventListener("resize", resolve, { once: true }))
+    })
     const cdp = await remote.newBrowserCDPSession()
     const { targetInfo } = await (await page.context().newCDPSession(page)).send("Target.getTargetInfo")
     const { windowId } = await cdp.send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } })
-    await resized
+    await page.evaluate(() => (window as { resized?: Promise<unknown> }).resized)
     expect(await page.evaluate(() => outerWidth === screen.availWidth && outerHeight === screen.availHeight)).toBe(true)
     // Messages are answered in order: once this is, the host has heard of the maximise.
     await page.evaluate(() => window.scrivlet.getVersion())
