@@ -72,9 +72,8 @@ describe("settings dialog", () => {
     await openTab(page, "Appearance")
     await choose("Color Theme", "Dark")(page)
     await expect.poll(() => storedConfig(app).theme).toBe("dark")
-    // The Linux system has no login items and no dock: those controls are not offered.
+    // A Linux desktop has no dock: that control is not offered.
     await openTab(page, "General")
-    expect(await page.getByText("Launch at login").count()).toBe(0)
     expect(await page.getByText("Show in dock").count()).toBe(0)
   })
 

@@ -325,6 +325,27 @@ describe("the window", () => {
     expect(await pageLoaded(app)).toBe(true)
   })
 
+  it("a start at login after a quit with the window hidden stays hidden until a later start asks for it", async () => {
+    const browser = recordingBrowser()
+    const config = { windowConfig: { visibleOnQuit: false } }
+    const env = { SCRIVLET_BROWSER: browser.path }
+    const app = await startScrivlet({ window: true, args: ["--scrivlet-open-at-login"], env, config })
+    // The address is printed once the window has been created, so a launch would be logged by now.
+    expect(app.logText()).not.toContain("Opening the window with")
+    const plain = await startScrivlet({ window: true, userData: app.userData, env, noWait: true })
+    expect(await plain.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    expect(await pageLoaded(app)).toBe(true)
+
+    // Quit with the window visible: the next start at login shows it.
+    process.kill(app.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(storedWindowConfig(app)).toMatchObject({ visibleOnQuit: true })
+    const next = await startScrivlet({ window: true, userData: app.userData, args: ["--scrivlet-open-at-login"], env })
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    expect(await pageLoaded(next)).toBe(true)
+  })
+
   it("`scrivlet --toggle` hides the focused window, saving what was typed, and brings it back, the host running all along", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path } })

@@ -8,6 +8,7 @@ import { HostEvent, Notice, type BridgeBoot } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { ShellLimits } from "../../bridge/api.ts"
 import type { Logger } from "../logger.ts"
+import { autostartEntryFile, setAutostartEntry } from "../desktop-entry.ts"
 import { openInDefaultBrowser, type Env } from "./browser.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { PageFlushes, type FlushWriter } from "./page-flushes.ts"
@@ -40,7 +41,7 @@ const LIMITS = {
   showInDock: "a browser window has no dock icon of its own",
   showInMenu: "a browser window has no tray icon; start `scrivlet` again to bring the window back",
   alwaysOnTop: "a browser window cannot keep itself above other windows",
-  openAtLogin: "starting at login is not registered by the browser-window shell",
+  openAtLogin: "starting at login is registered only on Linux desktops (an autostart entry)",
 } as const satisfies Required<ShellLimits>
 
 export type BrowserShellOptions = {
@@ -59,6 +60,8 @@ export type BrowserShellOptions = {
   env?: Env
   /** How long an unopened launch page stays on disk. */
   launchPageLifetimeMs?: number
+  /** The command line that starts Scrivlet (program first), for a start at login. */
+  command?: readonly string[]
 }
 
 /** The host's rules for a closing window, which the shell applies but does not own. */
@@ -287,8 +290,16 @@ export class BrowserShell implements Shell {
     this.server.bridge.emit(HostEvent.alwaysOnTopChanged, on)
   }
 
-  setLoginItem(_item: LoginItem): ShellResult {
-    return refused(LIMITS.openAtLogin)
+  /** On Linux a freedesktop autostart entry; elsewhere a browser window has nothing to register with. */
+  setLoginItem(item: LoginItem): ShellResult {
+    const command = this.config.command
+    if (this.platform !== "linux" || !command) return refused(LIMITS.openAtLogin)
+    try {
+      setAutostartEntry(item.openAtLogin, [...command, ...item.args], autostartEntryFile(this.env))
+      return done
+    } catch (error) {
+      return refused(error instanceof Error ? error.message : String(error))
+    }
   }
 
   /** The page's screens, as it last reported them in this run or an earlier one (what a window launch is fitted to). */
@@ -301,9 +312,10 @@ export class BrowserShell implements Shell {
   }
 
   limits(): ShellLimits {
-    const { alwaysOnTop, ...others } = LIMITS
+    const { alwaysOnTop, openAtLogin, ...others } = LIMITS
     // Where a window manager can be asked, a refusal names its own reason when it comes.
-    return windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
+    const limits: ShellLimits = windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
+    return this.platform === "linux" && this.config.command ? limits : { ...limits, openAtLogin }
   }
 
   wasOpenedAtLogin(): boolean {
