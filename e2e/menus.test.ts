@@ -1,10 +1,12 @@
 // The host's menus as the user meets them in the page: what a right-click or the menu button
 // shows, the keyboard and the mouse in a menu, and what a chosen item does on screen and on disk.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs"
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
 import { join } from "node:path"
+import { fileURLToPath } from "node:url"
 import type { Page } from "playwright-core"
-import { describe, expect, it } from "vitest"
-import { startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
+import { afterEach, describe, expect, it } from "vitest"
+import { ROOT, startScrivlet, waitFor, type ScrivletApp } from "./harness.test-support.ts"
 import { isShown, openApp, openTabsState, shownText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 import { noteBlocks, noteFile } from "../editor/note-fixture.test-support.ts"
 
@@ -65,6 +67,32 @@ const withMenus = async (options: Parameters<typeof startScrivlet>[0], body: (ap
   } finally {
     await app.stop()
   }
+}
+
+const folders: string[] = []
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+})
+
+/** A stand-in `xdg-open` first on PATH that records what it is asked to open and ends with `status`. */
+function recordingOpener(status = 0): { env: Record<string, string>; opened: () => string[] } {
+  const bin = mkdtempSync(join(tmpdir(), "scrivlet-opener-"))
+  folders.push(bin)
+  const record = join(bin, "opened")
+  writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\nexit ${status}\n`)
+  chmodSync(join(bin, "xdg-open"), 0o755)
+  return {
+    env: { PATH: `${bin}:${process.env.PATH}` },
+    opened: () => (existsSync(record) ? readFileSync(record, "utf8").split("\n").filter(Boolean) : []),
+  }
+}
+
+async function chooseFromMainMenu(page: Page, menu: string, item: string): Promise<void> {
+  await page.locator(".main-menu-button").click()
+  await waitForMenu(page)
+  await clickItem(page, menu)
+  await waitForMenu(page, 2)
+  await clickItem(page, item)
 }
 
 const NOTES = {
@@ -137,7 +165,7 @@ describe("menus", () => {
       await waitForMenu(page)
       await page.keyboard.press("ArrowDown")
       await page.keyboard.press("ArrowRight")
-      expect(await labels(page, 2)).toEqual(["Switch buffer…", "Settings", "About"])
+      expect(await labels(page, 2)).toEqual(["Switch buffer…", "Settings", "About", "Quit"])
       await page.keyboard.press("ArrowDown")
       await page.keyboard.press("Enter")
       expect(await waitFor(async () => (await shownText(page, ".settings-dialog h1")) === "Settings")).toBe(true)
@@ -172,6 +200,38 @@ describe("menus", () => {
       await page.keyboard.type("typed")
       await waitForShown(page, "typed")
     }))
+
+  it("Help's Documentation opens the README Scrivlet is installed with, and says so when nothing can open it", async () => {
+    const opener = recordingOpener()
+    await withMenus({ notes: NOTES, env: opener.env }, async (_app, page) => {
+      await page.locator(".main-menu-button").click()
+      expect(await labels(page)).toEqual(["File", "Edit", "View", "Help"])
+      await clickItem(page, "Help")
+      expect(await labels(page, 2)).toEqual(["Documentation"])
+      await clickItem(page, "Documentation")
+      expect(await waitFor(() => opener.opened().length === 1)).toBe(true)
+      const file = fileURLToPath(opener.opened()[0]!)
+      expect(file).toBe(join(ROOT, "README.md"))
+      expect(readFileSync(file, "utf8")).toContain("Scrivlet")
+    })
+    const failing = recordingOpener(3)
+    await withMenus({ notes: NOTES, env: failing.env }, async (_app, page) => {
+      await chooseFromMainMenu(page, "Help", "Documentation")
+      expect(await waitFor(async () => (await shownText(page, ".notice")).startsWith("No program of the desktop could open"))).toBe(true)
+    })
+  })
+
+  it("Quit in the File menu saves what was typed and ends Scrivlet, even where closing the window only hides it", async () => {
+    const app = await startScrivlet({ notes: NOTES, config: { settings: { showInMenu: true } } })
+    const page = await openApp(app)
+    const { x, y } = await waitForShown(page, "second block")
+    await page.mouse.click(x, y)
+    await page.keyboard.press("Control+End")
+    await page.keyboard.type(" typed before quitting")
+    await chooseFromMainMenu(page, "File", "Quit")
+    expect(await app.waitForExit()).toBe(0)
+    expect(app.readNote("scratch.txt")).toContain("second block typed before quitting")
+  })
 
   it("with spell checking on, a right-click on the text leaves the browser's own menu to appear", () =>
     withMenus({ ...TABS, config: { ...TABS.config, settings: { spellcheckEnabled: true } } }, async (_app, page) => {

@@ -39,7 +39,7 @@ const BEACON_SETTLE_MS = 750
 const LIMITS = {
   enableGlobalHotkey: "a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings",
   showInDock: "a browser window has no dock icon of its own",
-  showInMenu: "a browser window has no tray icon; start `scrivlet` again to bring the window back",
+  showInMenu: "a browser window has no tray icon: closing the window leaves Scrivlet running; start `scrivlet` again to bring it back, or choose Quit in the main menu to end it",
   alwaysOnTop: "a browser window cannot keep itself above other windows",
   openAtLogin: "starting at login is registered only on Linux desktops (an autostart entry)",
 } as const satisfies Required<ShellLimits>
