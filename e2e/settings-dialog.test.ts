@@ -130,6 +130,18 @@ describe("settings dialog", () => {
     await expect.poll(() => page.locator(".shell-limit").first().innerText()).toContain("bind `scrivlet --toggle`")
   })
 
+  it("says under the tray option what closing the window does instead, and how to end Scrivlet", async () => {
+    const { page } = await openDialog()
+    const limitUnder = (label: string) =>
+      page.getByLabel(label, { exact: true }).evaluate((input) => {
+        const next = input.closest("label")?.nextElementSibling
+        return next?.classList.contains("shell-limit") ? (next as HTMLElement).innerText : ""
+      })
+    expect(await limitUnder("Show in system tray")).toContain("closing the window leaves Scrivlet running")
+    expect(await limitUnder("Show in system tray")).toContain("choose Quit in the main menu")
+    expect(await limitUnder("Launch at login")).toBe("")
+  })
+
   it("shows the current version with the beta channel when beta versions are on", async () => {
     const { page } = await openDialog({ config: { settings: { allowBetaVersions: true } } })
     await openTab(page, "Updates")
