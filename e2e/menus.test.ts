@@ -233,6 +233,50 @@ describe("menus", () => {
     expect(app.readNote("scratch.txt")).toContain("second block typed before quitting")
   })
 
+  it("View's zoom items scale what is shown, Actual Size restores it, and Reload loads the page again", () =>
+    withMenus({ notes: NOTES }, async (_app, page) => {
+      await waitForShown(page, "second block")
+      // The drawn width of a piece of text, as the user sees it.
+      const shownWidth = () =>
+        page.evaluate(() => {
+          const walker = document.createTreeWalker(document.querySelector(".cm-content")!, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const at = node.textContent!.indexOf("second block")
+            if (at < 0) continue
+            const range = document.createRange()
+            range.setStart(node, at)
+            range.setEnd(node, at + "second block".length)
+            return range.getBoundingClientRect().width
+          }
+          return 0
+        })
+      const normal = await shownWidth()
+      expect(normal).toBeGreaterThan(0)
+      await chooseFromMainMenu(page, "View", "Zoom In")
+      await expect.poll(shownWidth).toBeGreaterThan(normal * 1.05)
+      await chooseFromMainMenu(page, "View", "Zoom Out")
+      await chooseFromMainMenu(page, "View", "Zoom Out")
+      await expect.poll(shownWidth).toBeLessThan(normal * 0.95)
+      await chooseFromMainMenu(page, "View", "Actual Size")
+      await expect.poll(async () => Math.abs((await shownWidth()) - normal)).toBeLessThan(0.5)
+
+      await page.evaluate(() => ((window as { beforeReload?: boolean }).beforeReload = true))
+      await chooseFromMainMenu(page, "View", "Reload")
+      await expect.poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload ?? false)).toBe(false)
+      await waitForShown(page, "second block")
+    }))
+
+  it("Edit's Cut takes the selected text out of the buffer", () =>
+    withMenus({ notes: NOTES }, async (app, page) => {
+      const { x, y } = await waitForShown(page, "second block")
+      await page.mouse.click(x, y)
+      await page.keyboard.press("End")
+      for (let i = 0; i < "block".length; i++) await page.keyboard.press("Shift+ArrowLeft")
+      await chooseFromMainMenu(page, "Edit", "Cut")
+      expect(await waitFor(async () => !(await isShown(page, "second block")) && (await isShown(page, "second")))).toBe(true)
+      expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words", "text\nsecond ")))).toBe(true)
+    }))
+
   it("with spell checking on, a right-click on the text leaves the browser's own menu to appear", () =>
     withMenus({ ...TABS, config: { ...TABS.config, settings: { spellcheckEnabled: true } } }, async (_app, page) => {
       const { x, y } = await waitForShown(page, "scratch words")
