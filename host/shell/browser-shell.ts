@@ -113,6 +113,7 @@ export class BrowserShell implements Shell {
       onClosed: () => void this.windowClosed(),
     })
     server.bridge.onConnectionsChanged((open) => this.window.pagesChanged(open, this.options !== null))
+    server.bridge.onNotice(Notice.pageReady, () => this.keepOnTopOnLoad())
     this.openLinksOutside()
   }
 
@@ -221,6 +222,7 @@ export class BrowserShell implements Shell {
     if (this.window.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
     await this.flushes.request()
     this.window.hide()
+    this.onTop = false
     return done
   }
 
@@ -267,6 +269,7 @@ export class BrowserShell implements Shell {
     return false
   }
 
+  /** The setting as last applied, and whether the window manager really keeps the window on top. */
   private wantsOnTop = false
   private onTop = false
 
@@ -275,13 +278,30 @@ export class BrowserShell implements Shell {
     return this.onTop
   }
 
+  /**
+   * A window that is not open yet, or whose page is still loading, is kept on top once its page
+   * has loaded: every launch is a new window, which the window manager has to be asked about again.
+   */
   async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
     this.wantsOnTop = on
-    if (!on && !this.onTop) return done
     if (!windowManagerReachable(this.platform, this.env)) return on ? refused(LIMITS.alwaysOnTop) : done
+    if (this.window.mode === "none" || (this.window.mode === "app" && this.server.bridge.pageCount === 0)) return done
+    return this.applyOnTop()
+  }
+
+  private async applyOnTop(): Promise<ShellResult> {
+    const on = this.wantsOnTop
+    if (!on && !this.onTop) return done
     const result = await keepAbove(this.window.pid, on)
     this.setOnTop(result.ok ? on : false)
     return result
+  }
+
+  private keepOnTopOnLoad(): void {
+    if (!this.wantsOnTop || !windowManagerReachable(this.platform, this.env)) return
+    void this.applyOnTop().then((result) => {
+      if (!result.ok) this.config.log.error("Could not change always-on-top: " + result.reason)
+    })
   }
 
   private setOnTop(on: boolean): void {
@@ -396,6 +416,7 @@ export class BrowserShell implements Shell {
     await delay(BEACON_SETTLE_MS)
     await this.flushes.idle()
     this.page.focused = false
+    this.onTop = false
     this.window.forget()
     // A close that only hides the window (the tray option) stores nothing; a real close stores
     // the window as it was, visible.
