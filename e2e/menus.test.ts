@@ -277,6 +277,12 @@ describe("menus", () => {
       expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words", "text\nsecond ")))).toBe(true)
     }))
 
+  it("a right-click on the spell-check button says where the spell-check languages are chosen", () =>
+    withMenus({ notes: NOTES }, async (_app, page) => {
+      await page.locator(".status-bar .spellcheck").click({ button: "right" })
+      expect(await waitFor(async () => (await shownText(page, ".notice")) === "The spell-check languages are the browser's own: right-click a word to choose them")).toBe(true)
+    }))
+
   it("with spell checking on, a right-click on the text leaves the browser's own menu to appear", () =>
     withMenus({ ...TABS, config: { ...TABS.config, settings: { spellcheckEnabled: true } } }, async (_app, page) => {
       const { x, y } = await waitForShown(page, "scratch words")
