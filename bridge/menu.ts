@@ -2,7 +2,7 @@
 // to a show request; the page tells it with `menuClosed` which item, if any, was chosen.
 
 /** What the page can do itself for an item: editing through the editor, the window through the page. */
-export type PageRole = "cut" | "copy" | "reload" | "resetZoom" | "zoomIn" | "zoomOut" | "toggleFullScreen"
+export type PageRole = "cut" | "copy" | "paste" | "reload" | "resetZoom" | "zoomIn" | "zoomOut" | "toggleFullScreen"
 
 export type ShownMenuItem =
   | { type: "separator" }

@@ -178,8 +178,8 @@ describe("menus", () => {
       const { x, y } = await waitForShown(page, "second block")
       await page.mouse.click(x, y)
       await page.mouse.click(x, y, { button: "right" })
-      expect(await labels(page)).toEqual(["Undo", "Redo", "Cut", "Copy", "Select All", "Delete block", "Move block to another buffer…"])
-      for (let i = 0; i < 6; i++) await page.keyboard.press("ArrowDown")
+      expect(await labels(page)).toEqual(["Undo", "Redo", "Cut", "Copy", "Paste", "Select All", "Delete block", "Move block to another buffer…"])
+      for (let i = 0; i < 7; i++) await page.keyboard.press("ArrowDown")
       await page.keyboard.press("Enter")
       expect(await waitFor(async () => !(await isShown(page, "second block")))).toBe(true)
       expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words")))).toBe(true)
@@ -266,8 +266,9 @@ describe("menus", () => {
       await waitForShown(page, "second block")
     }))
 
-  it("Edit's Cut takes the selected text out of the buffer", () =>
+  it("Edit's Cut takes the selected text out of the buffer, and Paste puts it back where the cursor is", () =>
     withMenus({ notes: NOTES }, async (app, page) => {
+      await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.origin })
       const { x, y } = await waitForShown(page, "second block")
       await page.mouse.click(x, y)
       await page.keyboard.press("End")
@@ -275,6 +276,10 @@ describe("menus", () => {
       await chooseFromMainMenu(page, "Edit", "Cut")
       expect(await waitFor(async () => !(await isShown(page, "second block")) && (await isShown(page, "second")))).toBe(true)
       expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words", "text\nsecond ")))).toBe(true)
+      await page.keyboard.press("Home")
+      await chooseFromMainMenu(page, "Edit", "Paste")
+      expect(await waitFor(async () => await isShown(page, "blocksecond"))).toBe(true)
+      expect(await waitFor(() => app.readNote("scratch.txt").endsWith(noteBlocks("text\nscratch words", "text\nblocksecond ")))).toBe(true)
     }))
 
   it("a right-click on the spell-check button says where the spell-check languages are chosen", () =>

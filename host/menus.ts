@@ -61,10 +61,12 @@ function role(label: string, accelerator: string, pageRole: PageRole, hidden = f
   return { label, accelerator, action: { role: pageRole }, ...(hidden ? { hidden } : {}) }
 }
 
-// Paste is left out: a page reads the clipboard only after a permission prompt, so the item
-// would not do what its key does; Control+V still pastes through the browser.
+// Paste reads the clipboard, which the window's own profile allows its page (a page in an
+// ordinary browser tab is asked once). Delete and Paste and Match Style have no editor command
+// behind them and are left out.
 const cut = role("Cut", "CommandOrControl+X", "cut")
 const copy = role("Copy", "CommandOrControl+C", "copy")
+const paste = role("Paste", "CommandOrControl+V", "paste")
 
 function viewMenu(isMac: boolean): MenuTemplateItem {
   return {
@@ -110,7 +112,7 @@ export function applicationMenu(isMac: boolean): MenuTemplate {
       },
       {
         label: "Edit",
-        submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, selectAll],
+        submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, paste, selectAll],
       },
       viewMenu(true),
       helpMenu,
@@ -123,7 +125,7 @@ export function applicationMenu(isMac: boolean): MenuTemplate {
     },
     {
       label: "Edit",
-      submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, separator, selectAll],
+      submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, paste, separator, selectAll],
     },
     viewMenu(false),
     helpMenu,
@@ -131,7 +133,7 @@ export function applicationMenu(isMac: boolean): MenuTemplate {
 }
 
 export function editorContextMenu(): MenuTemplate {
-  return [undo, redo, separator, cut, copy, separator, selectAll, separator, deleteBlock, moveBlock]
+  return [undo, redo, separator, cut, copy, paste, separator, selectAll, separator, deleteBlock, moveBlock]
 }
 
 /** The folder of a buffer path: the text before its last "/" or "\", or "" (the library root). */

@@ -61,6 +61,7 @@ export const useMenusStore = defineStore("menus", () => {
     const roles: Record<PageRole, () => void> = {
       cut: () => app.executeCommand("cut"),
       copy: () => app.executeCommand("copy"),
+      paste: () => app.executeCommand("paste"),
       reload: () => window.location.reload(),
       resetZoom: () => zoomBy(0),
       zoomIn: () => zoomBy(1),
