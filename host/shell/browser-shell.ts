@@ -17,7 +17,8 @@ import { LocalServer } from "./server.ts"
 import { WindowProcess } from "./window-process.ts"
 import { fitBounds, type Display } from "../window-fit.ts"
 import { KnownDisplays, knownDisplaysFile } from "./known-displays.ts"
-import { keepAbove, windowManagerReachable } from "./window-manager.ts"
+import { windowManagerReachable } from "./window-manager.ts"
+import { WindowOnTop } from "./window-on-top.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -91,6 +92,7 @@ export class BrowserShell implements Shell {
   private printedUrl: string | null = null
   private readonly launchPage: LaunchPage
   private readonly knownDisplays: KnownDisplays
+  private readonly onTop: WindowOnTop
 
   private constructor(
     readonly server: LocalServer,
@@ -113,7 +115,14 @@ export class BrowserShell implements Shell {
       onClosed: () => void this.windowClosed(),
     })
     server.bridge.onConnectionsChanged((open) => this.window.pagesChanged(open, this.options !== null))
-    server.bridge.onNotice(Notice.pageReady, () => this.keepOnTopOnLoad())
+    this.onTop = new WindowOnTop(
+      { pid: () => this.window.pid, notReady: () => this.window.mode === "none" || (this.window.mode === "app" && server.bridge.pageCount === 0) },
+      () => windowManagerReachable(this.platform, this.env),
+      (event, ...values) => server.bridge.emit(event, ...values),
+      config.log,
+      LIMITS.alwaysOnTop,
+    )
+    server.bridge.onNotice(Notice.pageReady, () => this.onTop.pageLoaded())
     this.openLinksOutside()
   }
 
@@ -222,7 +231,7 @@ export class BrowserShell implements Shell {
     if (this.window.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
     await this.flushes.request()
     this.window.hide()
-    this.onTop = false
+    this.onTop.windowGone()
     return done
   }
 
@@ -269,45 +278,13 @@ export class BrowserShell implements Shell {
     return false
   }
 
-  /** The setting as last applied, and whether the window manager really keeps the window on top. */
-  private wantsOnTop = false
-  private onTop = false
-
   /** Whether the window manager really keeps the window above the others (not just the setting). */
   isAlwaysOnTop(): boolean {
-    return this.onTop
+    return this.onTop.isOnTop
   }
 
-  /**
-   * A window that is not open yet, or whose page is still loading, is kept on top once its page
-   * has loaded: every launch is a new window, which the window manager has to be asked about again.
-   */
-  async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
-    this.wantsOnTop = on
-    if (!windowManagerReachable(this.platform, this.env)) return on ? refused(LIMITS.alwaysOnTop) : done
-    if (this.window.mode === "none" || (this.window.mode === "app" && this.server.bridge.pageCount === 0)) return done
-    return this.applyOnTop()
-  }
-
-  private async applyOnTop(): Promise<ShellResult> {
-    const on = this.wantsOnTop
-    if (!on && !this.onTop) return done
-    const result = await keepAbove(this.window.pid, on)
-    this.setOnTop(result.ok ? on : false)
-    return result
-  }
-
-  private keepOnTopOnLoad(): void {
-    if (!this.wantsOnTop || !windowManagerReachable(this.platform, this.env)) return
-    void this.applyOnTop().then((result) => {
-      if (!result.ok) this.config.log.error("Could not change always-on-top: " + result.reason)
-    })
-  }
-
-  private setOnTop(on: boolean): void {
-    if (this.onTop === on) return
-    this.onTop = on
-    this.server.bridge.emit(HostEvent.alwaysOnTopChanged, on)
+  setAlwaysOnTop(on: boolean): Promise<ShellResult> {
+    return this.onTop.set(on)
   }
 
   /** On Linux a freedesktop autostart entry; elsewhere a browser window has nothing to register with. */
@@ -416,7 +393,7 @@ export class BrowserShell implements Shell {
     await delay(BEACON_SETTLE_MS)
     await this.flushes.idle()
     this.page.focused = false
-    this.onTop = false
+    this.onTop.windowGone()
     this.window.forget()
     // A close that only hides the window (the tray option) stores nothing; a real close stores
     // the window as it was, visible.
