@@ -52,8 +52,8 @@ function visibleBrowser() {
   return { path, pid: () => Number(read("pid").trim()), devtools: () => /DevTools listening on (ws:\S+)/.exec(read("stderr"))?.[1] }
 }
 
-/** Whether the window manager keeps every window of the process above the others. */
-function keptAbove(pid: number, display: string): boolean | null {
+/** Whether the window manager has every window of the process in `state` (null: no window yet). */
+function inState(pid: number, display: string, state: "ABOVE" | "FULLSCREEN"): boolean | null {
   const env = { ...process.env, DISPLAY: display }
   const ids = spawnSync("wmctrl", ["-lp"], { env, encoding: "utf8" })
     .stdout.split("\n")
@@ -61,15 +61,19 @@ function keptAbove(pid: number, display: string): boolean | null {
     .filter((fields) => Number(fields[2]) === pid)
     .map((fields) => fields[0]!)
   if (ids.length === 0) return null
-  return ids.every((id) => spawnSync("xprop", ["-id", id, "_NET_WM_STATE"], { env, encoding: "utf8" }).stdout.includes("_NET_WM_STATE_ABOVE"))
+  return ids.every((id) => spawnSync("xprop", ["-id", id, "_NET_WM_STATE"], { env, encoding: "utf8" }).stdout.includes(`_NET_WM_STATE_${state}`))
 }
+
+const keptAbove = (pid: number, display: string) => inState(pid, display, "ABOVE")
 
 const pinShown = (page: Page) =>
   page.locator(".status-bar .pin .icon-pin").evaluate((icon) => getComputedStyle(icon).backgroundColor !== "rgba(0, 0, 0, 0)")
 
+const skipped = missing.length > 0 ? ` (skipped: ${missing.join(", ")} not installed)` : ""
+
 it.skipIf(missing.length > 0)(
   missing.length > 0
-    ? `keeps the window on top through the window manager (skipped: ${missing.join(", ")} not installed)`
+    ? `keeps the window on top through the window manager${skipped}`
     : "keeps the window on top through the window manager from the start, and the pin shows it; the pin lifts it",
   async () => {
     const display = await desktop()
@@ -91,3 +95,15 @@ it.skipIf(missing.length > 0)(
     expect(app.running).toBe(true)
   },
 )
+
+it.skipIf(missing.length > 0)(`a window in full screen leaves it when kept on top${skipped}`, async () => {
+  const display = await desktop()
+  const browser = visibleBrowser()
+  await startScrivlet({
+    window: true,
+    env: { DISPLAY: display, SCRIVLET_BROWSER: browser.path },
+    config: { settings: { alwaysOnTop: true }, windowConfig: { isFullScreen: true } },
+  })
+  expect(await waitFor(() => keptAbove(browser.pid(), display) === true, 30_000)).toBe(true)
+  expect(inState(browser.pid(), display, "FULLSCREEN")).toBe(false)
+})
