@@ -17,6 +17,7 @@ import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
 import { registerMenuRoutes } from "./menu-service.ts"
 import { openDocumentation } from "./documentation.ts"
+import { registerSearchRoutes } from "./search-routes.ts"
 import { packageRoot, platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
@@ -201,6 +202,7 @@ export function connectBrowserShell(
     quit: () => void lifecycle.quit(),
     openDocumentation: () => openDocumentation(packageRoot()),
   })
+  registerSearchRoutes(shell.bridge, lifecycle.librarySearch, library)
   shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
   shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({
