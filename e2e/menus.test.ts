@@ -111,6 +111,28 @@ describe("menus", () => {
       expect(await labels(page)).toEqual(["Edit Buffer…", "Delete Buffer", "Open Buffer…", "New Buffer…", "Close Tab"])
     }))
 
+  it("New Buffer… in a tab's menu opens the new-buffer dialog on the buffer's folder", () =>
+    withMenus(TABS, async (_app, page) => {
+      // The folder the dialog targets: the row that shows the dialog's "New folder (+)" button.
+      const targetFolder = () =>
+        page.evaluate(() => {
+          const button = [...document.querySelectorAll<HTMLElement>(".folder-selector button")].find((b) => {
+            const box = b.getBoundingClientRect()
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+            return b.innerText === "New folder (+)" && hit !== null && (hit === b || b.contains(hit))
+          })
+          return button?.closest(".folder-item")?.querySelector<HTMLElement>(".folder-name")?.innerText ?? ""
+        })
+      for (const [tab, folder] of [["Plan", "work"], ["Scratch", "Scrivlet Root"]] as const) {
+        await rightClickTab(page, tab)
+        await clickItem(page, "New Buffer…")
+        expect(await waitFor(async () => (await shownText(page, ".buffer-dialog-title")) === "New Buffer")).toBe(true)
+        expect(await waitFor(async () => (await targetFolder()) === folder)).toBe(true)
+        await page.keyboard.press("Escape")
+        await page.locator(".buffer-dialog").waitFor({ state: "detached" })
+      }
+    }))
+
   it("Close Tab closes the tab it was opened on and gives the keyboard back to the editor", () =>
     withMenus(TABS, async (_app, page) => {
       await rightClickTab(page, "Plan")
