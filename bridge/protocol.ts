@@ -361,6 +361,18 @@ export const MenuRequest = {
   about: "menu-about",
 } as const satisfies Record<string, HostEventName>
 
+/** The name of a command event that a menu item sends to the page. */
+export type MenuRequestName = (typeof MenuRequest)[keyof typeof MenuRequest]
+
+/**
+ * A command event with the values its host event carries, so an item can only name a command
+ * the page listens for, with the values that command takes.
+ */
+export type MenuCommandOf<K extends MenuRequestName> = { event: K; args: HostEvents[K] }
+
+/** Any one menu command, its values matching its name. */
+export type MenuCommand = { [K in MenuRequestName]: MenuCommandOf<K> }[MenuRequestName]
+
 /** The window bounds the page reports, so the host can store `windowConfig` when it closes. */
 export type WindowBounds = {
   x: number

@@ -187,7 +187,11 @@ describe("start", () => {
       { hidden: true }],
     ["shows at a Windows login after a visible quit", "win32", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: true } },
       { hidden: false }],
-    ["ignores the login marker on Linux", "linux", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+    ["starts hidden at a Linux login (the autostart entry's marker) after a hidden quit", "linux", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+      { hidden: true }],
+    ["shows at a start without the marker after a hidden quit", "linux", [], { windowConfig: { visibleOnQuit: false } },
+      { hidden: false }],
+    ["ignores the login marker where there are no login items", "freebsd", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
       { hidden: false }],
   ])("window options: %s", (_, platform, argv, stored, expected) => {
     const { windowConfig, ...settings } = stored as { windowConfig?: object }

@@ -162,9 +162,9 @@ export class Lifecycle {
     return { ...options, ...fitBounds({ ...stored, width: options.width, height: options.height }, this.shell.displays?.() ?? []) }
   }
 
-  /** Windows marks a start at login with an argument; macOS reports it; elsewhere never. */
+  /** Windows and Linux mark a start at login with an argument; macOS reports it; elsewhere never. */
   startedAtLogin(): boolean {
-    if (this.platform === "win32") return this.options.argv.includes(OPEN_AT_LOGIN_ARG)
+    if (this.platform === "win32" || this.platform === "linux") return this.options.argv.includes(OPEN_AT_LOGIN_ARG)
     if (this.platform === "darwin") return this.shell.wasOpenedAtLogin()
     return false
   }
