@@ -78,8 +78,8 @@ describe("tab keys", () => {
 
   it("says so when a dialog that is not built yet is asked for, and Escape gives the editor back", async () => {
     const { page } = await start()
-    await page.keyboard.press("Control+p")
-    await expect.poll(() => page.locator(".dialog-placeholder").textContent()).toContain("The buffer selector is not available yet")
+    await page.keyboard.press("Control+n")
+    await expect.poll(() => page.locator(".dialog-placeholder").textContent()).toContain("The new buffer dialog is not available yet")
     await page.keyboard.press("Escape")
     await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
     await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
@@ -88,10 +88,11 @@ describe("tab keys", () => {
   it("a dialog asked for while another is open takes its place, and one Escape gives the text back", async () => {
     const { app, page } = await start()
     await page.keyboard.press("Control+p")
-    await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The buffer selector is not available yet")
+    await expect.poll(() => shownText(page, ".buffer-selector")).toContain("Create new…")
     await page.keyboard.press("Control+n")
     await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The new buffer dialog is not available yet")
     expect(await page.locator(".dialog-placeholder").count()).toBe(1)
+    expect(await page.locator(".buffer-selector").count()).toBe(0)
     await page.keyboard.press("Escape")
     await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
     await waitForShownEditorFocus(page)

@@ -32,6 +32,8 @@ export function useBufferList() {
   return {
     buffers: shallowReadonly(buffers),
     libraryUnavailable: readonly(libraryUnavailable),
+    /** The host's folder separator, with which buffer paths are joined. */
+    pathSeparator: bridge.buffer.pathSeparator,
     bufferExists,
     updateBuffers,
     getBufferTitle,
