@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { bufferItem, bufferItems, findBuffers, inRecentOrder } from "./buffer-items.ts"
-import { matchPieces } from "./fuzzy.ts"
-
-const list = (...paths: string[]) => Object.fromEntries(paths.map((path) => [path, { name: "" }]))
+import { bufferItem, bufferItems, inRecentOrder } from "./buffer-items.ts"
 
 describe("a buffer item", () => {
   it.each([
@@ -38,14 +35,5 @@ describe("the buffer items of a list", () => {
     const renamed = bufferItems({ "a.txt": { name: "A" }, "b.txt": { name: "Bee" } }, "/")
     expect(renamed.map((item) => item.name)).toEqual(["A", "Bee"])
     expect(inRecentOrder(renamed, []).map((item) => item.name)).toEqual(["A", "Bee"])
-  })
-
-  it("are found by name or folder, with the matched letters of each", () => {
-    const items = bufferItems({ ...list("notes/a.txt"), "b.txt": { name: "Meeting notes" }, "c.txt": { name: "Other" } }, "/")
-    const found = findBuffers("notes", items)
-    expect(found.map((match) => match.obj.path).sort()).toEqual(["b.txt", "notes/a.txt"])
-    const inFolder = found.find((match) => match.obj.path === "notes/a.txt")!
-    expect(matchPieces(inFolder.obj.folder, inFolder[1])).toEqual([{ text: "notes", bold: true }])
-    expect(findBuffers("zzz", items)).toHaveLength(0)
   })
 })

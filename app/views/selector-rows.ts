@@ -1,40 +1,46 @@
 // What the buffer selector lists for a filter: buffers, or commands once the filter starts
 // with ">", and in buffer mode always a last "Create new…" row.
-import { findBuffers, type BufferItem } from "./buffer-items.ts"
+import type { BufferItem } from "./buffer-items.ts"
+import type { BufferMatch } from "./buffer-matches.ts"
 import { commandItems, findCommands, type CommandItem } from "./command-items.ts"
-import type { FuzzyMatch } from "./fuzzy.ts"
+import { matchPieces, type TextPiece } from "./fuzzy.ts"
 
 export const CREATE_NEW_LABEL = "Create new…"
 const COMMAND_PREFIX = ">"
 
+/** A row; `name` and `folder` carry the matched letters when a filter found it. */
 export type SelectorRow =
-  | { readonly kind: "buffer"; readonly item: BufferItem; readonly match?: FuzzyMatch<BufferItem> }
-  | { readonly kind: "command"; readonly item: CommandItem; readonly match?: FuzzyMatch<CommandItem> }
+  | { readonly kind: "buffer"; readonly item: BufferItem; readonly name?: TextPiece[]; readonly folder?: TextPiece[] }
+  | { readonly kind: "command"; readonly item: CommandItem; readonly name?: TextPiece[] }
   | { readonly kind: "create" }
 
 const CREATE_ROW: SelectorRow = Object.freeze({ kind: "create" })
-
-export type SelectorBuffers = {
-  /** Every buffer, in a stable array: the fuzzy index is kept per array. */
-  readonly items: readonly BufferItem[]
-  /** The same buffers in the order an empty filter lists them. */
-  readonly ordered: readonly BufferItem[]
-}
 
 export function isCommandFilter(filter: string, commandsEnabled: boolean): boolean {
   return commandsEnabled && filter.startsWith(COMMAND_PREFIX)
 }
 
-export function shownRows(filter: string, buffers: SelectorBuffers, commandsEnabled: boolean): SelectorRow[] {
-  if (isCommandFilter(filter, commandsEnabled)) {
-    const query = filter.slice(COMMAND_PREFIX.length)
-    if (query === "") return commandItems.map((item) => ({ kind: "command", item }))
-    return findCommands(query).map((match) => ({ kind: "command", item: match.obj, match }))
+/** Command mode: every command for ">" alone, else the matches of what follows it, best first. */
+export function commandRows(filter: string): SelectorRow[] {
+  const query = filter.slice(COMMAND_PREFIX.length)
+  if (query === "") return commandItems.map((item) => ({ kind: "command", item }))
+  return findCommands(query).map((match) => ({ kind: "command", item: match.obj, name: matchPieces(match.obj.name, match[0]) }))
+}
+
+/** Buffer mode with an empty filter: every buffer in the given order, then Create new. */
+export function orderedRows(ordered: readonly BufferItem[]): SelectorRow[] {
+  const rows: SelectorRow[] = ordered.map((item) => ({ kind: "buffer", item }))
+  rows.push(CREATE_ROW)
+  return rows
+}
+
+/** Buffer mode with a filter: the matches of a search over `items`, then Create new. */
+export function matchedRows(items: readonly BufferItem[], matches: readonly BufferMatch[]): SelectorRow[] {
+  const rows: SelectorRow[] = []
+  for (const { index, name, folder } of matches) {
+    const item = items[index]
+    if (item) rows.push({ kind: "buffer", item, name, folder })
   }
-  const rows: SelectorRow[] =
-    filter === ""
-      ? buffers.ordered.map((item) => ({ kind: "buffer", item }))
-      : findBuffers(filter, buffers.items).map((match) => ({ kind: "buffer", item: match.obj, match }))
   rows.push(CREATE_ROW)
   return rows
 }
