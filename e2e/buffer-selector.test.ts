@@ -72,6 +72,42 @@ describe("the buffer selector", () => {
     expect(await page.locator(".tab-bar .tab-title").allInnerTexts()).toEqual(["Alpha", "Beta", "Gamma"])
   })
 
+  it("opens what the filter finds when Enter follows the typing at once", async () => {
+    const { page } = await start()
+    await openSelector(page)
+    // Typed faster than any search can answer: the text and Enter in one go.
+    await page.evaluate((selector) => {
+      const input = document.querySelector<HTMLInputElement>(`${selector} input`)!
+      input.value = "gamma"
+      input.dispatchEvent(new Event("input", { bubbles: true }))
+      input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }))
+    }, BUFFER_SELECTOR)
+    await selectorGone(page)
+    await waitForShown(page, "gamma text")
+  })
+
+  it("with more buffers than it shows at once, keeps the highlighted row in sight", async () => {
+    const many = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [`note-${String(i).padStart(2, "0")}.txt`, noteFile({ name: `Note ${String(i).padStart(2, "0")}` }, ["text\nx"])]),
+    )
+    const { page } = await start({ notes: { ...NOTES, ...many } })
+    await openSelector(page)
+    await page.keyboard.press("ArrowUp")
+    await page.keyboard.press("ArrowUp")
+    await expect.poll(() => highlightedRow(page)).toBe("Create new…")
+    expect((await rowTexts(page)).at(-1)).toBe("Create new…")
+    expect(await rowTexts(page)).not.toContain("Alpha")
+    await page.keyboard.press("ArrowDown")
+    await expect.poll(() => highlightedRow(page)).toBe("Alpha")
+    expect((await rowTexts(page))[0]).toBe("Alpha")
+
+    // Rows further down are drawn as they scroll into sight.
+    const list = (await page.locator(`${BUFFER_SELECTOR} [role=listbox]`).boundingBox())!
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2)
+    await page.mouse.wheel(0, 28 * 40)
+    await expect.poll(async () => (await rowTexts(page)).some((text) => /^Note [3-5]\d$/.test(text))).toBe(true)
+  })
+
   it("shows a name that looks like markup as the characters it holds", async () => {
     const { page } = await start({ notes: { ...NOTES, "odd.txt": noteFile({ name: ODD_NAME }, ["text\nodd text"]) } })
     await openSelector(page)

@@ -78,6 +78,19 @@ describe("the language selector", () => {
     await app.waitForNote("scratch.txt", (text) => /\n∞∞∞text(;[^\n]*)?\nthe block!$/.test(text))
   })
 
+  it("opens from the block's language in the status bar", async () => {
+    const { app, page } = await start("text\nthe block")
+    await page.keyboard.press("Escape")
+    await gone(page)
+    await page.locator(".status-bar button", { hasText: "Plain Text" }).click()
+    await page.waitForFunction((popup) => document.activeElement === document.querySelector(`${popup} input`), LANGUAGE_SELECTOR)
+    expect(await highlighted(page)).toBe("Auto-detect")
+    await page.keyboard.type("rust")
+    await page.keyboard.press("Enter")
+    await gone(page)
+    await app.waitForNote("scratch.txt", (text) => /\n∞∞∞rust(;[^\n]*)?\nthe block$/.test(text))
+  })
+
   it("closes when a click outside it takes the focus away", async () => {
     const { page } = await start("text\nthe block")
     const editor = (await page.locator(".editor").boundingBox())!
