@@ -1,9 +1,10 @@
 // The buffer selector over a large library: 50,000 generated notes with names and folders like a
 // real library, on disk, served by the real host, in headless Chromium. Measures opening the
 // selector (Mod-p → first frame painted with its rows, in frames and milliseconds) and
-// filtering (keystroke → next frame painted, and the page's own work per keystroke), median and
-// 95th percentile. The baseline is the same keystroke into a plain text field of the same page:
-// what one frame costs with nothing to do. Never fails on a figure.
+// filtering (keystroke → next frame painted, the page's own work per keystroke, and keystroke →
+// matches drawn, as the search worker finds them), median and 95th percentile. The baseline is
+// the same keystroke into a plain text field of the same page: what one frame costs with nothing
+// to do. Never fails on a figure.
 import { spawn } from "node:child_process"
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -80,8 +81,11 @@ function installProbes() {
       channel.port1.onmessage = () => resolve(performance.now())
       channel.port2.postMessage(null)
     })
-  const probe = { keys: [], opens: [], pending: Promise.resolve() }
+  const probe = { keys: [], opens: [], pending: Promise.resolve(), lastChange: 0 }
   window.selectorBench = probe
+  // The matches come from the search worker, possibly some frames after the key: the last
+  // change of the list after a key tells when they were drawn.
+  new MutationObserver(() => (probe.lastChange = performance.now())).observe(document.body, { childList: true, subtree: true, characterData: true })
   let keyStart = 0
   let work = 0
   window.addEventListener("input", () => (work = performance.now() - keyStart))
@@ -90,6 +94,7 @@ function installProbes() {
     (event) => {
       const start = performance.now()
       keyStart = start
+      probe.keyStart = start
       work = 0
       if (event.ctrlKey && event.key === "p") {
         let frames = 0
@@ -118,19 +123,24 @@ async function settled(page) {
   await page.evaluate(() => window.selectorBench.pending)
 }
 
+// The list has changed for the last time after a key once it stays still this long.
+const QUIET_MS = 150
+
 async function typeQueries(page) {
   await page.evaluate(() => (window.selectorBench.keys = []))
-  for (const query of QUERIES) {
-    for (const letter of query) {
-      await page.keyboard.press(letter === " " ? "Space" : letter)
-      await settled(page)
-    }
-    for (const _ of query) {
-      await page.keyboard.press("Backspace")
-      await settled(page)
-    }
+  const shown = []
+  const press = async (key) => {
+    await page.keyboard.press(key)
+    await settled(page)
+    await page.waitForTimeout(QUIET_MS)
+    shown.push(await page.evaluate(() => Math.max(0, window.selectorBench.lastChange - window.selectorBench.keyStart)))
   }
-  return page.evaluate(() => window.selectorBench.keys)
+  for (const query of QUERIES) {
+    for (const letter of query) await press(letter === " " ? "Space" : letter)
+    for (const _ of query) await press("Backspace")
+  }
+  const keys = await page.evaluate(() => window.selectorBench.keys)
+  return keys.map((key, index) => ({ ...key, shown: shown[index] }))
 }
 
 function printRow(label, samples, goal, unit = "ms") {
@@ -197,6 +207,7 @@ try {
   printRow("open: frames until painted, later openings", opens.slice(1).map((o) => o.frames), "2", "fr")
   printRow("filter: keystroke → next frame", filtering.map((k) => k.ms), `${FRAME_MS.toFixed(1)} ms`)
   printRow("filter: page work per keystroke", filtering.map((k) => k.work), `${FRAME_MS.toFixed(1)} ms`)
+  printRow("filter: keystroke → matches drawn", filtering.map((k) => k.shown).filter((ms) => ms > 0))
   printRow("baseline: plain field, keystroke → next frame", plain.map((k) => k.ms))
   printRow("baseline: plain field, page work per keystroke", plain.map((k) => k.work))
 } finally {
