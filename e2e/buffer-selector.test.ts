@@ -171,6 +171,15 @@ describe("the command palette", () => {
     await expect.poll(async () => (await rowTexts(page))[0]).toBe(rows[0])
   })
 
+  it("takes the buffer selector's place when asked for while it is open, starting afresh with \">\"", async () => {
+    const { page } = await start()
+    await openSelector(page)
+    await page.keyboard.type("gam")
+    await openSelector(page, "Control+Shift+P")
+    await expect.poll(() => filterText(page)).toBe(">")
+    expect((await rowTexts(page))[0]).toMatch(/^Block: /)
+  })
+
   it("finds the tab commands for \"tab\" with the letters in bold and runs one on the editor", async () => {
     const { page } = await start()
     await openSelector(page, "Control+Shift+P")
