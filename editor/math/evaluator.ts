@@ -16,8 +16,12 @@ export type MathEvaluator = {
   evaluate(text: string, scope: MathScope): unknown
   /** The badge's texts; a `format` function the block defined itself formats the value. */
   badgeTexts(value: unknown, scope: MathScope): BadgeTexts
-  /** A copy of a scope that later evaluations in either cannot change in the other. */
-  copyScope(scope: MathScope): MathScope
+  /**
+   * A copy of a scope that later evaluations in either cannot change in the other, or null when
+   * it holds a function a line defined: such a function reads the variables of the scope it was
+   * made in, whatever scope it is later copied into.
+   */
+  copyScope(scope: MathScope): MathScope | null
   copyValue<T>(value: T): T
   /** Defines (or with `override`, redefines) a unit; the currency loader's way in. */
   createUnit(name: string, definition: string | undefined, options?: UnitOptions): void
@@ -75,6 +79,16 @@ function numbersIn(value: unknown): number[] {
   if (Array.isArray(value)) return value.flatMap(numbersIn)
   const array = (value as { toArray?: () => unknown })?.toArray?.()
   return Array.isArray(array) ? array.flatMap(numbersIn) : []
+}
+
+const MAX_SEARCH_DEPTH = 12
+
+/** Whether a value is or holds a function (a value too deep to look through counts as one). */
+function holdsFunction(value: unknown, depth = 0): boolean {
+  if (typeof value === "function") return true
+  if (typeof value !== "object" || value === null) return false
+  if (depth > MAX_SEARCH_DEPTH) return true
+  return Object.values(value).some((inner) => holdsFunction(inner, depth + 1))
 }
 
 function refuseLarge(count: number) {
@@ -136,7 +150,10 @@ function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
 
   return {
     copyValue,
-    copyScope: (scope) => new Map([...scope].map(([name, value]) => [name, copyValue(value)])),
+    copyScope: (scope) => {
+      for (const value of scope.values()) if (holdsFunction(value)) return null
+      return new Map([...scope].map(([name, value]) => [name, copyValue(value)]))
+    },
     evaluate(text, scope) {
       if (runaway.has(text)) throw new Error("Took too long")
       const code = compiledLine(text)
