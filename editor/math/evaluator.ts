@@ -18,8 +18,8 @@ export type MathEvaluator = {
   badgeTexts(value: unknown, scope: MathScope): BadgeTexts
   /**
    * A copy of a scope that later evaluations in either cannot change in the other, or null when
-   * it holds a function a line defined: such a function reads the variables of the scope it was
-   * made in, whatever scope it is later copied into.
+   * it holds a function a line defined (such a function reads the variables of the scope it was
+   * made in, whatever scope it is later copied into) or too many values to copy cheaply.
    */
   copyScope(scope: MathScope): MathScope | null
   copyValue<T>(value: T): T
@@ -81,14 +81,25 @@ function numbersIn(value: unknown): number[] {
   return Array.isArray(array) ? array.flatMap(numbersIn) : []
 }
 
-const MAX_SEARCH_DEPTH = 12
+/** The most values a scope may hold in all for a walk to keep copies of it. */
+const MAX_COPIED_VALUES = 10_000
 
-/** Whether a value is or holds a function (a value too deep to look through counts as one). */
-function holdsFunction(value: unknown, depth = 0): boolean {
-  if (typeof value === "function") return true
-  if (typeof value !== "object" || value === null) return false
-  if (depth > MAX_SEARCH_DEPTH) return true
-  return Object.values(value).some((inner) => holdsFunction(inner, depth + 1))
+/**
+ * Whether copies of a scope's values can stand in for them: none is or holds a function, and
+ * together they are small enough to copy every few lines.
+ */
+function worthCopying(values: Iterable<unknown>): boolean {
+  const pending = [...values]
+  // Units share their definitions: each object is looked at once.
+  const seen = new Set<object>()
+  for (let count = 0; pending.length > 0; count++) {
+    const value = pending.pop()
+    if (typeof value === "function" || count > MAX_COPIED_VALUES) return false
+    if (typeof value !== "object" || value === null || seen.has(value)) continue
+    seen.add(value)
+    pending.push(...Object.values(value))
+  }
+  return true
 }
 
 function refuseLarge(count: number) {
@@ -151,7 +162,7 @@ function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
   return {
     copyValue,
     copyScope: (scope) => {
-      for (const value of scope.values()) if (holdsFunction(value)) return null
+      if (!worthCopying(scope.values())) return null
       return new Map([...scope].map(([name, value]) => [name, copyValue(value)]))
     },
     evaluate(text, scope) {
