@@ -19,7 +19,7 @@ import { ResultBadge } from "./result-badge.ts"
 import { sameScope } from "./same-value.ts"
 
 /** Lines between two saved scopes of a block memo. */
-const CHECKPOINT_LINES = 8
+const CHECKPOINT_LINES = 4
 
 /** The scope before the block's line `line` (counted from 0), `prev` in it as a variable. */
 type Checkpoint = { readonly line: number; readonly variables: MathScope }
