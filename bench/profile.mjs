@@ -1,7 +1,7 @@
 // Records a CPU profile of the benchmark page in headless Chromium, for finding where the time
 // of a keystroke or of opening the buffer goes:
 //   node bench/profile.mjs [scrivlet|bare|bare-plain|math|math-as-text] [type|open] [out.cpuprofile] [mixed|plain]
-// The math modes type digits and backspaces at the end of the middle line of a 2,000-line block,
+// The math modes type digits and backspaces at the end of a line in the middle of a 2,000-line block whose value the lines below use,
 // as the benchmark's math rows do.
 // The profile opens in the browser's developer tools (Performance panel, "Load profile").
 import { chromium } from "playwright-core"

@@ -119,7 +119,7 @@ async function mathRows(browser, url) {
     console.log(
       `${label.padEnd(38)} math ${spread(figure(key, "math"))} ms   text ${spread(figure(key, "text"))} ms   ratio ${spread(ratios(key))}×${target ? ` (target ≤ ${target}×)` : ""}`,
     )
-  console.log(`2,000-line math block, ${KEYSTROKES} keystrokes at the end of its middle line, ${ROUNDS} rounds; against the same lines as a text block; median (lowest … highest)`)
+  console.log(`2,000-line math block, ${KEYSTROKES} keystrokes at the end of an "a = 12.5" line in its middle (the lines below use its value), ${ROUNDS} rounds; against the same lines as a text block; median (lowest … highest)`)
   line("keystroke to next frame (median)", "latency", 1.2)
   line("editor update per keystroke (median)", "update")
   const openRatios = rounds.cold.map((cold, i) => cold / rounds.warm[i])
