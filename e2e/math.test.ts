@@ -122,6 +122,15 @@ describe("math blocks", () => {
     await badge.nth(2).click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("1000000000")
     expect(await badge.nth(2).textContent()).toBe("1e+9")
+
+    // A value that changed as the user typed is copied as it is now.
+    await page.locator(`${EDITOR_AREA} .cm-line`, { hasText: "radius = 5" }).click({ position: { x: 4, y: 4 } })
+    await page.keyboard.press("End")
+    await page.keyboard.press("Backspace")
+    await page.keyboard.press("6")
+    expect(await waitFor(async () => (await badge.nth(1).textContent()) === "113.09734")).toBe(true)
+    await badge.nth(1).click()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("113.09733552923255")
   })
 
   it("shows a value as text, not markup, and nothing for a failing line", async () => {
