@@ -93,6 +93,8 @@ export function middleLineEnd(content: string): number {
 }
 
 const MATH_LINES = ["a = 12.5", "b = a * 3 + prev", "13 inches in cm", "sqrt(b) / 2", "# a comment", "", "(a + b) ^ 2 % 7"]
+/** The line the math benchmark types in: its value feeds the lines below it. */
+export const MATH_TYPED_LINE = MATH_LINES[0]
 
 /** A note's content of one block of 2,000 math lines, as a math block or as plain text. */
 export function mathBlockContent(token: "math" | "text"): string {

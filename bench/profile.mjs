@@ -1,6 +1,8 @@
 // Records a CPU profile of the benchmark page in headless Chromium, for finding where the time
 // of a keystroke or of opening the buffer goes:
-//   node bench/profile.mjs [scrivlet|bare|bare-plain] [type|open] [out.cpuprofile] [mixed|plain]
+//   node bench/profile.mjs [scrivlet|bare|bare-plain|math|math-as-text] [type|open] [out.cpuprofile] [mixed|plain]
+// The math modes type digits and backspaces at the end of a line in the middle of a 2,000-line block whose value the lines below use,
+// as the benchmark's math rows do.
 // The profile opens in the browser's developer tools (Performance panel, "Load profile").
 import { chromium } from "playwright-core"
 import { writeFileSync } from "node:fs"
@@ -22,11 +24,13 @@ try {
   if (what === "open") await cdp.send("Profiler.start")
   const open = await page.evaluate((m) => window.bench.open(m), mode)
   if (what === "open") await save()
-  await page.evaluate(() => window.bench.placeCursorInMiddleBlock())
+  const math = mode.startsWith("math")
+  await page.evaluate((m) => (m ? window.bench.placeCursorInMiddleLine() : window.bench.placeCursorInMiddleBlock()), math)
   if (what === "type") await cdp.send("Profiler.start")
   const letters = "abcdefghijklmnopqrstuvwxyz "
   for (let index = 0; index < 300; index++) {
-    await page.keyboard.press(letters[index % letters.length] === " " ? "Space" : letters[index % letters.length])
+    const letter = letters[index % letters.length]
+    await page.keyboard.press(math ? (index % 2 ? "Backspace" : "Digit1") : letter === " " ? "Space" : letter)
     await page.evaluate(() => window.bench.settled())
   }
   if (what === "type") await save()

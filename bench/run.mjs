@@ -3,7 +3,7 @@
 // one 100,000-line text block (against bare CodeMirror without a language); then the start-up
 // figures (bench/start.mjs), in headless Chromium. Rounds alternate between the two sides, each on
 // a fresh page; every figure is the median of the rounds' medians. Then the math block rows. Never
-// fails on a figure.
+// fails on a figure. `node bench/run.mjs math` measures the math block rows alone.
 import { chromium } from "playwright-core"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
 import { measureStart, median, printStart } from "./start.mjs"
@@ -70,15 +70,18 @@ async function openPage(browser, url, mode) {
 
 async function typeInMiddleLine(browser, url, mode) {
   const { page } = await openPage(browser, url, mode)
-  await page.evaluate(() => window.bench.placeCursorInMiddleLine())
-  await page.evaluate(() => window.bench.settled())
-  for (let index = 0; index < KEYSTROKES / 2; index++) {
-    await page.keyboard.press(index % 2 ? "Backspace" : "Digit1")
+  try {
+    await page.evaluate(() => window.bench.placeCursorInMiddleLine())
     await page.evaluate(() => window.bench.settled())
+    for (let index = 0; index < KEYSTROKES; index++) {
+      await page.keyboard.press(index % 2 ? "Backspace" : "Digit1")
+      await page.evaluate(() => window.bench.settled())
+    }
+    const { latencies, updates } = await page.evaluate(() => window.bench.results())
+    return { latency: median(latencies), update: median(updates) }
+  } finally {
+    await page.close()
   }
-  const { latencies, updates } = await page.evaluate(() => window.bench.results())
-  await page.close()
-  return { latency: median(latencies), update: median(updates) }
 }
 
 async function medianOpen(browser, url, mode) {
@@ -91,18 +94,38 @@ async function medianOpen(browser, url, mode) {
   return median(opens)
 }
 
-/** Badges of a 2,000-line math block against the same lines as text, and the welcome note's first paint. */
+/** "median (lowest … highest)" of a figure over the rounds. */
+function spread(values, digits = 2) {
+  return `${median(values).toFixed(digits).padStart(7)} (${Math.min(...values).toFixed(digits)} … ${Math.max(...values).toFixed(digits)})`
+}
+
+/**
+ * Badges of a 2,000-line math block against the same lines as a text block, and the welcome
+ * note's first paint with and without the math chunk. Rounds alternate the two sides; each
+ * round's ratio is taken within the round, and the rows show the median and the spread.
+ */
 async function mathRows(browser, url) {
-  const math = await typeInMiddleLine(browser, url, "math")
-  const text = await typeInMiddleLine(browser, url, "math-as-text")
-  const line = (label, a, b, target) =>
-    console.log(`${label.padEnd(34)} math ${a.toFixed(2).padStart(8)} ms   text ${b.toFixed(2).padStart(8)} ms   ratio ${(a / b).toFixed(2)}×${target ? ` (target ≤ ${target}×)` : ""}`)
-  console.log("2,000-line math block, typing at the end of its middle line, against the same lines as a text block")
-  line("keystroke to next frame (median)", math.latency, text.latency, 1.2)
-  line("editor update per keystroke (median)", math.update, text.update)
-  const cold = await medianOpen(browser, url, "welcome")
-  const warm = await medianOpen(browser, url, "welcome-math-loaded")
-  console.log(`welcome note, open to first paint   math chunk not loaded ${cold.toFixed(2)} ms   already loaded ${warm.toFixed(2)} ms   ratio ${(cold / warm).toFixed(2)}×`)
+  const rounds = { math: [], text: [], cold: [], warm: [] }
+  for (let index = 0; index < ROUNDS; index++) {
+    const order = index % 2 ? ["math-as-text", "math"] : ["math", "math-as-text"]
+    for (const mode of order) rounds[mode === "math" ? "math" : "text"].push(await typeInMiddleLine(browser, url, mode))
+    const openOrder = index % 2 ? ["welcome-math-loaded", "welcome"] : ["welcome", "welcome-math-loaded"]
+    for (const mode of openOrder) rounds[mode === "welcome" ? "cold" : "warm"].push(await medianOpen(browser, url, mode))
+    process.stderr.write(`math round ${index + 1}/${ROUNDS} done\n`)
+  }
+  const figure = (key, side) => rounds[side].map((r) => r[key])
+  const ratios = (key) => rounds.math.map((r, i) => r[key] / rounds.text[i][key])
+  const line = (label, key, target) =>
+    console.log(
+      `${label.padEnd(38)} math ${spread(figure(key, "math"))} ms   text ${spread(figure(key, "text"))} ms   ratio ${spread(ratios(key))}×${target ? ` (target ≤ ${target}×)` : ""}`,
+    )
+  console.log(`2,000-line math block, ${KEYSTROKES} keystrokes at the end of an "a = 12.5" line in its middle (the lines below use its value), ${ROUNDS} rounds; against the same lines as a text block; median (lowest … highest)`)
+  line("keystroke to next frame (median)", "latency", 1.2)
+  line("editor update per keystroke (median)", "update")
+  const openRatios = rounds.cold.map((cold, i) => cold / rounds.warm[i])
+  console.log(
+    `welcome note, open to first paint       math chunk not loaded ${spread(rounds.cold)} ms   already loaded ${spread(rounds.warm)} ms   ratio ${spread(openRatios)}×`,
+  )
 }
 
 function row(label, ours, theirs, target) {
@@ -112,12 +135,7 @@ function row(label, ours, theirs, target) {
   )
 }
 
-const served = await serveBenchPage()
-let browser
-try {
-  const url = served.url
-  console.log("Bench page built; measuring.")
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+async function editorRows(browser, url) {
   const mixed = await compare(browser, url, "mixed", ["bare", "scrivlet"])
   console.log(
     `Document: ${(mixed.scrivlet.length / 1e6).toFixed(2)} M characters, 5000 blocks; ${KEYSTROKES} keystrokes in the middle block, ${ROUNDS} rounds; baseline: bare CodeMirror with the note language`,
@@ -135,10 +153,20 @@ try {
   row("keystroke to next frame", plain.scrivlet.latency, plain["bare-plain"].latency, 1.3)
   row("editor update per keystroke", plain.scrivlet.update, plain["bare-plain"].update, 1.3)
   console.log("")
+}
+
+const served = await serveBenchPage()
+let browser
+try {
+  const url = served.url
+  console.log("Bench page built; measuring.")
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  // `node bench/run.mjs math` measures only the math block rows.
+  if (process.argv[2] !== "math") await editorRows(browser, url)
   await mathRows(browser, url)
   console.log("")
   // `node bench/run.mjs typing` stops after the typing figures.
-  if (process.argv[2] !== "typing") printStart(await measureStart(browser))
+  if (!["typing", "math"].includes(process.argv[2])) printStart(await measureStart(browser))
 } finally {
   await browser?.close()
   served.close()

@@ -122,6 +122,15 @@ describe("math blocks", () => {
     await badge.nth(2).click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("1000000000")
     expect(await badge.nth(2).textContent()).toBe("1e+9")
+
+    // A value that changed as the user typed is copied as it is now.
+    await page.locator(`${EDITOR_AREA} .cm-line`, { hasText: "radius = 5" }).click({ position: { x: 4, y: 4 } })
+    await page.keyboard.press("End")
+    await page.keyboard.press("Backspace")
+    await page.keyboard.press("6")
+    expect(await waitFor(async () => (await badge.nth(1).textContent()) === "113.09734")).toBe(true)
+    await badge.nth(1).click()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("113.09733552923255")
   })
 
   it("shows a value as text, not markup, and nothing for a failing line", async () => {
@@ -168,5 +177,45 @@ describe("math blocks", () => {
       [EDITOR_AREA, String(values[0])] as const,
     )
     expect(firstLine).toBeGreaterThan(-1)
+  })
+
+  // Values as a fresh evaluation of the block's lines gives them: "a = N", "b = a * 3",
+  // "b + prev" (prev being the line above's value) and "n = n + N".
+  function expectedValues(lines: string[]): [string, string][] {
+    const scope: Record<string, number> = {}
+    let prev = 0
+    return lines.map((line) => {
+      const [, name, number] = /^(\w) = (?:n \+ )?(\d+)$/.exec(line) ?? []
+      if (name === "a") prev = scope.a = Number(number)
+      else if (name === "n") prev = scope.n = (line.includes("+") ? scope.n! : 0) + Number(number)
+      else if (line === "b = a * 3") prev = scope.b = scope.a! * 3
+      else if (line === "b + prev") prev = scope.b! + prev
+      return [line, String(prev)]
+    })
+  }
+
+  it.each([
+    ["lines that settle again below the edit", ["a = 2", "b = a * 3", "b + prev"], 9],
+    ["lines that each count on from the one above", ["n = n + 1"], 9],
+  ])("shows the values a fresh evaluation gives while the user types in a long block of %s", async (_, cycle, edited) => {
+    const lines = Array.from({ length: 300 }, (_, i) => (i === 0 && cycle[0] === "n = n + 1" ? "n = 1" : cycle[i % cycle.length]!))
+    const { page } = await startWith(["math\n" + lines.join("\n")])
+    // The badges on screen, from the block's first line down, are those of a fresh evaluation.
+    const onScreen = async (texts: string[]) => {
+      const shown = await badgesOnScreen(page)
+      return shown.length > 20 && JSON.stringify(shown) === JSON.stringify(expectedValues(texts).slice(0, shown.length))
+    }
+    await page.locator(`${EDITOR_AREA} .cm-content`).focus()
+    await page.keyboard.press("Control+Home")
+    expect(await waitFor(() => onScreen(lines))).toBe(true)
+    // On the line's text, away from its badge (a click there copies).
+    await page.locator(`${EDITOR_AREA} .cm-line`, { has: page.locator(".scrivlet-math-result") }).nth(edited).click({ position: { x: 4, y: 4 } })
+    await page.keyboard.press("End")
+    const typed = [...lines]
+    for (const key of ["5", "0", "Backspace", "7"]) {
+      await page.keyboard.press(key)
+      typed[edited] = key === "Backspace" ? typed[edited]!.slice(0, -1) : typed[edited] + key
+      expect(await waitFor(() => onScreen(typed))).toBe(true)
+    }
   })
 })

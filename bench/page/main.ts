@@ -39,6 +39,7 @@ import {
   benchContent,
   markdownTasksContent,
   mathBlockContent,
+  MATH_TYPED_LINE,
   middleBlockTextStart,
   middleLineEnd,
   plainTextContent,
@@ -206,10 +207,16 @@ async function placeCursorInMiddleBlock() {
   measureUpdates(target)
 }
 
-/** Puts the cursor at the end of the middle line of the document and lets the badges settle. */
+/**
+ * Puts the cursor at the end of the first line from the middle of the document on that holds
+ * the math fixture's typed line (whose value the lines below use), and lets the badges settle.
+ */
 async function placeCursorInMiddleLine() {
   const target = view!
-  const line = target.state.doc.line(target.state.doc.lines >> 1)
+  const { doc } = target.state
+  let number = doc.lines >> 1
+  while (number < doc.lines && doc.line(number).text !== MATH_TYPED_LINE) number++
+  const line = doc.line(number)
   target.dispatch({ selection: { anchor: line.to }, scrollIntoView: true })
   target.focus()
   for (let frame = 0; frame < 30; frame++) await afterPaint()

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { ensureSyntaxTree, syntaxTree } from "@codemirror/language"
 import { highlightTree, tagHighlighter, tags as t } from "@lezer/highlight"
+import { TreeFragment, type Tree } from "@lezer/common"
 import { math, mathLanguage } from "./math.ts"
 import { MATH_CONSTANTS, MATH_CURRENCIES, MATH_FUNCTIONS, MATH_UNITS } from "./math-words.ts"
 
@@ -108,5 +109,46 @@ describe("math highlighting", () => {
     expect(state.languageDataAt<{ brackets: string[] }>("closeBrackets", 0)[0]).toEqual({
       brackets: ["(", "[", "{", "'", '"'],
     })
+  })
+})
+
+describe("parsing a long math block again after a keystroke", () => {
+  // A string input that counts the characters the parser takes from it.
+  function countingInput(text: string) {
+    const input = {
+      taken: 0,
+      length: text.length,
+      lineChunks: false,
+      chunk(from: number) {
+        const chunk = text.slice(from, from + 256)
+        input.taken += chunk.length
+        return chunk
+      },
+      read(from: number, to: number) {
+        input.taken += to - from
+        return text.slice(from, to)
+      },
+    }
+    return input
+  }
+  const nodes = (tree: Tree) => {
+    const result: string[] = []
+    tree.iterate({ enter: (node) => void result.push(`${node.name}@${node.from}-${node.to}`) })
+    return result
+  }
+
+  it("reads only the lines near the edit and at the block's end", () => {
+    const lines = ["a = 12.5", "b = a * 3 + prev", "13 inches in cm", "sqrt(b) / 2", "# a comment", "", "(a + b) ^ 2 % 7"]
+    const doc = Array.from({ length: 2000 }, (_, i) => lines[i % lines.length]).join("\n")
+    const at = doc.length >> 1
+    const edited = doc.slice(0, at) + "1" + doc.slice(at)
+    const tree = mathLanguage.parser.parse(doc)
+    // As a block nested in a note that it ends: nothing of the old tree that reaches the block's
+    // end may be taken over, since the parse cannot know that no text follows.
+    const fragments = [new TreeFragment(0, at, tree, 0, false, false), new TreeFragment(at + 1, edited.length, tree, -1, false, true)]
+    const input = countingInput(edited)
+    const reparsed = mathLanguage.parser.parse(input, fragments)
+    expect(nodes(reparsed)).toEqual(nodes(mathLanguage.parser.parse(edited)))
+    expect(input.taken).toBeLessThan(2000)
   })
 })

@@ -16,8 +16,12 @@ export type MathEvaluator = {
   evaluate(text: string, scope: MathScope): unknown
   /** The badge's texts; a `format` function the block defined itself formats the value. */
   badgeTexts(value: unknown, scope: MathScope): BadgeTexts
-  /** A copy of a scope that later evaluations in either cannot change in the other. */
-  copyScope(scope: MathScope): MathScope
+  /**
+   * A copy of a scope that later evaluations in either cannot change in the other, or null when
+   * it holds a function a line defined (such a function reads the variables of the scope it was
+   * made in, whatever scope it is later copied into) or too many values to copy cheaply.
+   */
+  copyScope(scope: MathScope): MathScope | null
   copyValue<T>(value: T): T
   /** Defines (or with `override`, redefines) a unit; the currency loader's way in. */
   createUnit(name: string, definition: string | undefined, options?: UnitOptions): void
@@ -75,6 +79,27 @@ function numbersIn(value: unknown): number[] {
   if (Array.isArray(value)) return value.flatMap(numbersIn)
   const array = (value as { toArray?: () => unknown })?.toArray?.()
   return Array.isArray(array) ? array.flatMap(numbersIn) : []
+}
+
+/** The most values a scope may hold in all for a walk to keep copies of it. */
+const MAX_COPIED_VALUES = 10_000
+
+/**
+ * Whether copies of a scope's values can stand in for them: none is or holds a function, and
+ * together they are small enough to copy every few lines.
+ */
+function worthCopying(values: Iterable<unknown>): boolean {
+  const pending = [...values]
+  // Units share their definitions: each object is looked at once.
+  const seen = new Set<object>()
+  for (let count = 0; pending.length > 0; count++) {
+    const value = pending.pop()
+    if (typeof value === "function" || count > MAX_COPIED_VALUES) return false
+    if (typeof value !== "object" || value === null || seen.has(value)) continue
+    seen.add(value)
+    pending.push(...Object.values(value))
+  }
+  return true
 }
 
 function refuseLarge(count: number) {
@@ -136,7 +161,10 @@ function hardenedEvaluator(math: MathJsInstance): MathEvaluator {
 
   return {
     copyValue,
-    copyScope: (scope) => new Map([...scope].map(([name, value]) => [name, copyValue(value)])),
+    copyScope: (scope) => {
+      if (!worthCopying(scope.values())) return null
+      return new Map([...scope].map(([name, value]) => [name, copyValue(value)]))
+    },
     evaluate(text, scope) {
       if (runaway.has(text)) throw new Error("Took too long")
       const code = compiledLine(text)

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest"
-import { EditorState, type Extension } from "@codemirror/state"
+import { EditorState, type Extension, type Transaction } from "@codemirror/state"
 import { codeFolding, foldEffect } from "@codemirror/language"
-import type { Decoration } from "@codemirror/view"
+import { Decoration, type DecorationSet } from "@codemirror/view"
 import { blockList, scrivletLanguage } from "../lang-scrivlet/index.ts"
-import { continueWalk, startWalk, type BlockMemo } from "./badge-walk.ts"
+import { continueWalk, mapMemos, startWalk, walkMemos, type BlockMemo } from "./badge-walk.ts"
 import { loadMathEvaluator } from "./evaluator.ts"
 import type { ResultBadge } from "./result-badge.ts"
+import { pick, seededRandom } from "../lang-scrivlet/random-notes.test-support.ts"
 
 const evaluator = await loadMathEvaluator()
 const block = (language: string, text: string) => `\n∞∞∞${language}\n${text}`
@@ -96,14 +97,28 @@ describe("math badges", () => {
   })
 })
 
-describe("a walk after an edit, starting from the previous walk's memos", () => {
+describe("a walk after an edit, starting from the previous walk's memos and badges", () => {
+  type Walked = { shown: (string | number)[][]; memos: Map<number, BlockMemo>; set: DecorationSet }
+  const whole = (state: EditorState) => [{ from: 0, to: state.doc.length }]
+  function walked(state: EditorState, ranges = whole(state), earlier?: Walked & { tr: Transaction }): Walked {
+    const memos = earlier && mapMemos(earlier.memos, earlier.tr.startState, earlier.tr.changes, state.doc)
+    const walk = startWalk(state, ranges, memos, earlier?.set.map(earlier.tr.changes))
+    expect(continueWalk(walk, evaluator)).toBe(true)
+    const shown = walk.badges.map(({ from, value }) => [from, badgeOf(value).display, badgeOf(value).copy])
+    return { shown, memos: walkMemos(walk), set: Decoration.set(walk.badges, true) }
+  }
+  /** The badges of a walk after `tr` that starts from the walk before it, and of a fresh one. */
+  function afterEdit(tr: Transaction, ranges = whole(tr.state), rangesBefore = whole(tr.startState)) {
+    const before = walked(tr.startState, rangesBefore)
+    return { incremental: walked(tr.state, ranges, { ...before, tr }).shown, fresh: walked(tr.state, ranges).shown }
+  }
+  const edit = (state: EditorState, from: string, to: string) => {
+    const at = state.doc.toString().indexOf(from)
+    return state.update({ changes: { from: at, to: at + from.length, insert: to } })
+  }
+
   const filler = (n: number) => Array.from({ length: n }, (_, i) => `f${i} = ${i} * 2`)
   const text = ["a = 1", "m = [1, 2, 3]", "o = {x: 1}", ...filler(40), "m[1] = 9", "o.x = 5", ...filler(40), "a + m[1] + o.x + prev", "m"].join("\n")
-  const shownAll = (state: EditorState, memos?: Map<number, BlockMemo>) => {
-    const walk = startWalk(state, [{ from: 0, to: state.doc.length }], memos)
-    continueWalk(walk, evaluator)
-    return { shown: walk.badges.map(({ from, value }) => [from, badgeOf(value).display]), memos: walk.memos }
-  }
 
   it.each([
     ["far down the block", "a + m[1] + o.x + prev", "a + m[1] + o.x + prev + 100"],
@@ -112,16 +127,74 @@ describe("a walk after an edit, starting from the previous walk's memos", () => 
     ["on the line that changes a matrix in place", "m[1] = 9", "m[1] = 4"],
     ["on the line that changes an object in place", "o.x = 5", "o.x = 6"],
     ["by removing a line", "f10 = 10 * 2\n", ""],
-  ])("gives the same badges as a fresh walk: an edit %s", (_, from, to) => {
+    ["by adding lines", "f10 = 10 * 2", "f10 = 1\nextra = 2\n\n"],
+    ["by splitting the block", "f20 = 20 * 2", "f20 = 1\n∞∞∞math\nf20"],
+  ])("gives the badges of a fresh walk: an edit %s", (_, from, to) => {
     const before = noteState(block("math", text) + block("math", "b = 2\nb * 3"))
-    const { memos } = shownAll(before)
-    const at = before.doc.toString().indexOf(from)
-    const tr = before.update({ changes: { from: at, to: at + from.length, insert: to } })
-    const mapped = new Map([...memos].map(([pos, memo]) => [tr.changes.mapPos(pos, -1), memo]))
-    const fresh = shownAll(tr.state).shown
-    expect(shownAll(tr.state, mapped).shown).toEqual(fresh)
-    // And again on an unchanged text, with the memos of that walk.
-    expect(shownAll(tr.state, shownAll(tr.state, mapped).memos).shown).toEqual(fresh)
+    const { incremental, fresh } = afterEdit(edit(before, from, to))
+    expect(incremental).toEqual(fresh)
+  })
+
+  it("evaluates only a few lines after an edit far down a long block", () => {
+    const lines = ["a = 12.5", "b = a * 3 + prev", "13 inches in cm", "sqrt(b) / 2", "# a comment", "", "(a + b) ^ 2 % 7"]
+    const before = mathNote(Array.from({ length: 2000 }, (_, i) => lines[i % lines.length]).join("\n"))
+    const shownLines = (state: EditorState) => [{ from: state.doc.line(900).from, to: state.doc.line(1100).to }]
+    const first = walked(before, shownLines(before))
+    const tr = before.update({ changes: { from: before.doc.line(1000).to, insert: "1" } })
+    const counted = { ...evaluator, evaluate: (text: string, scope: Map<string, unknown>) => (evaluations++, evaluator.evaluate(text, scope)) }
+    let evaluations = 0
+    const walk = startWalk(tr.state, shownLines(tr.state), mapMemos(first.memos, before, tr.changes, tr.state.doc), first.set.map(tr.changes))
+    expect(continueWalk(walk, counted)).toBe(true)
+    expect(walk.badges.map(({ from, value }) => [from, badgeOf(value).display, badgeOf(value).copy])).toEqual(walked(tr.state, shownLines(tr.state)).shown)
+    expect(evaluations).toBeLessThan(30)
+  })
+
+  it("evaluates a function a line defined with the variables of the walk that calls it", () => {
+    const before = mathNote(["k = 1", "f(x) = x + k", ...filler(12), "k = 2", "f(1)"].join("\n"))
+    const { incremental, fresh } = afterEdit(edit(before, "k = 2", "k = 5"))
+    expect(fresh.at(-1)?.[1]).toBe("6")
+    expect(incremental).toEqual(fresh)
+  })
+
+  // Lines of every kind, and lines whose scopes soon agree again below an edit, so that the
+  // walk often goes on from the earlier walk's badges.
+  const everyKind = [
+    "a = 2", "b = a * 3 + prev", "prev + 1", "13 inches in cm", "# a note", "", "x = [1, 2]", "x[2] = a", "x",
+    "o = {v: a}", "o.v = 7", "o", "g(y) = y * a", "g(2)", '"words"', "unknown + 1", "a = a + 1", "5 kg", "sqrt(b)",
+    'format(v) = concat("=", string(v))', "1 +", "a", "c = 10 m", "c to cm",
+  ]
+  const settling = ["a = 2", "b = 3", "a * b", "prev * 2", "x = [a, b]", "x[1] = 5", "o = {v: b}", "o", "c = 4 cm", "", "# n", "1 +", "a + b"]
+
+  it.each([
+    ["lines of every kind", everyKind, 11],
+    ["lines whose scopes settle", settling, 12],
+  ])("gives the badges of a fresh walk after random edits and scrolling, with %s", (_, lines, seed) => {
+    const random = seededRandom(seed)
+    const mathLines = (n: number) => Array.from({ length: n }, () => pick(random, lines)).join("\n")
+    const inserts = () =>
+      random() < 0.1 ? pick(random, ["\n∞∞∞math\n", "\n∞∞∞text\n"]) : pick(random, [pick(random, lines), "\n", "1", "\n" + pick(random, lines), ""])
+    let state = noteState(block("math", mathLines(60)) + block("text", "a = 1") + block("math", mathLines(40)))
+    let ranges = whole(state)
+    let previous = walked(state, ranges)
+    for (let step = 0; step < 300; step++) {
+      const doc = state.doc
+      const line = doc.line(1 + Math.floor(random() * doc.lines))
+      const from = random() < 0.5 ? line.to : line.from + Math.floor(random() * (line.length + 1))
+      const to = random() < 0.7 ? from : Math.min(doc.length, from + Math.floor(random() * 30))
+      const tr = state.update({ changes: { from, to, insert: inserts() } })
+      state = tr.state
+      // Now and then the visible text changes too: a window of lines, or the whole text.
+      if (random() < 0.3) {
+        const top = 1 + Math.floor(random() * state.doc.lines)
+        const bottom = Math.min(state.doc.lines, top + Math.floor(random() * 100))
+        ranges = random() < 0.3 ? whole(state) : [{ from: state.doc.line(top).from, to: state.doc.line(bottom).to }]
+      } else {
+        ranges = ranges.map(({ from, to }) => ({ from: tr.changes.mapPos(from, -1), to: tr.changes.mapPos(to, 1) }))
+      }
+      const next = walked(state, ranges, { ...previous, tr })
+      expect({ step, shown: next.shown }).toEqual({ step, shown: walked(state, ranges).shown })
+      previous = next
+    }
   })
 })
 

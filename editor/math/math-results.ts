@@ -1,18 +1,19 @@
-// Result badges for math blocks. They are rebuilt from scratch whenever the text, the viewport
-// or the folds change, when the evaluator has arrived, and when new currency rates are in. A
-// rebuild spends a small time budget inside the keystroke; lines past it are done in the next
-// idle slot, and until then the lines below keep their previous badges.
+// Result badges for math blocks. They are rebuilt whenever the text, the viewport or the folds
+// change, when the evaluator has arrived, and when new currency rates are in; a rebuild after an
+// edit evaluates only what the edit can have changed (badge-walk.ts) and gives the badges of a
+// rebuild from scratch. It spends a small time budget inside the keystroke; lines past it are
+// done in the next idle slot, and until then the lines below keep their previous badges.
 import { StateEffect, type Extension, type RangeSet } from "@codemirror/state"
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from "@codemirror/view"
 import { foldState } from "@codemirror/language"
 import { blocksInRange } from "../lang-scrivlet/block-list.ts"
 import { CURRENCIES_LOADED, editorEvent } from "../editor-event.ts"
-import { continueWalk, startWalk, type BadgeWalk, type BlockMemo } from "./badge-walk.ts"
+import { continueWalk, mapMemos, startWalk, walkMemos, type BadgeWalk, type BlockMemo } from "./badge-walk.ts"
 import { loadedMathEvaluator, loadMathEvaluator, type MathEvaluator } from "./evaluator.ts"
 import { resultBadgeTheme } from "./result-badge.ts"
 
 /** The time a rebuild may take inside one update before it leaves the rest to an idle slot. */
-export const REBUILD_BUDGET_MS = 8
+export const REBUILD_BUDGET_MS = 4
 
 /** Asks for a rebuild: the evaluator has arrived. */
 const recompute = StateEffect.define<null>()
@@ -53,10 +54,7 @@ class MathResults {
     const folds = update.state.field(foldState, false)
     const newRates = update.transactions.some((tr) => tr.annotation(editorEvent) === CURRENCIES_LOADED)
     const asked = newRates || update.transactions.some((tr) => tr.effects.some((e) => e.is(recompute)))
-    if (update.docChanged) {
-      const { changes } = update
-      this.memos = new Map([...this.memos].map(([from, memo]) => [changes.mapPos(from, -1), memo]))
-    }
+    if (update.docChanged) this.memos = mapMemos(this.memos, update.startState, update.changes, update.state.doc)
     // New rates change what currency lines evaluate to: nothing learnt before holds.
     if (newRates) this.memos = new Map()
     if (asked || update.docChanged || update.viewportChanged || folds !== this.folds) {
@@ -84,11 +82,11 @@ class MathResults {
       if (hasVisibleMath(this.view)) void loadMathEvaluator().then(() => this.ask(), (error) => console.error("Could not load the math evaluator", error))
       return
     }
-    const walk = startWalk(this.view.state, this.view.visibleRanges, this.memos)
+    const walk = startWalk(this.view.state, this.view.visibleRanges, this.memos, this.decorations)
     const until = performance.now() + REBUILD_BUDGET_MS
     const done = continueWalk(walk, evaluator, () => performance.now() > until)
     // The memos of blocks this walk has not reached yet stay for the next one.
-    this.memos = done ? walk.memos : new Map([...this.memos, ...walk.memos])
+    this.memos = done ? walkMemos(walk) : new Map([...this.memos, ...walkMemos(walk)])
     if (done) {
       this.decorations = Decoration.set(walk.badges, true)
       return
@@ -108,7 +106,7 @@ class MathResults {
       return
     }
     this.unfinished = null
-    this.memos = walk.memos
+    this.memos = walkMemos(walk)
     this.finishedInIdle = Decoration.set(walk.badges, true)
     this.view.dispatch({ effects: walkFinished.of(null) })
   }
