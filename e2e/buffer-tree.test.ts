@@ -147,9 +147,8 @@ describe("buffer tree", () => {
     await page.keyboard.press("Escape")
     await waitForShownEditorFocus(page)
 
-    // The same key takes the keyboard to the tree and back.
+    // The same key takes the keyboard to the tree, where the highlight stayed, and back.
     await page.keyboard.press("Control+Shift+E")
-    await page.keyboard.press("ArrowUp")
     await page.keyboard.press("ArrowRight")
     await expectRows(page, ["archive", "work", "  Plan", "  Todo", "Inbox", "Scratch"])
     await page.keyboard.press("Control+Shift+E")
