@@ -20,7 +20,7 @@ export type NewFolderState = { parentPath: string; anchorType: AnchorType | null
 export type MenuItemRef = { type: "folder" | "buffer"; path: string }
 export type BackgroundPosition = "top" | "bottom"
 
-const collator = new Intl.Collator()
+const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name)
 
 function segments(path: string, separator: Separator): string[] {
   return path === "" ? [] : path.split(separator)
@@ -78,14 +78,24 @@ export function buildTree(
     return node
   }
   for (const path of directoryPaths) if (path !== "" && !isHiddenPath(path, separator)) folderNode(path)
-  for (const [path, entry] of Object.entries(buffers)) {
+  // Tens of thousands of buffers share a few thousand folders: each folder is judged once.
+  const hidden = new Set<string>()
+  for (const path in buffers) {
     const folder = folderOf(path, separator)
-    if (isHiddenPath(folder, separator)) continue
-    folderNode(folder).files.push({ path, name: bufferName(path, entry, separator) })
+    let node = nodes.get(folder)
+    if (!node) {
+      if (hidden.has(folder)) continue
+      if (isHiddenPath(folder, separator)) {
+        hidden.add(folder)
+        continue
+      }
+      node = folderNode(folder)
+    }
+    node.files.push({ path, name: bufferName(path, buffers[path], separator) })
   }
   for (const node of nodes.values()) {
-    node.folders.sort((a, b) => collator.compare(a.name, b.name))
-    node.files.sort((a, b) => collator.compare(a.name, b.name))
+    node.folders.sort(byName)
+    node.files.sort(byName)
   }
   return root
 }
@@ -183,8 +193,11 @@ export function openStateFromSetting(setting: unknown): Map<string, boolean> {
 /** Every folder the tree knows: listed ones and those buffers lie in, with the folders above them. */
 export function knownFolders(directoryPaths: readonly string[], bufferPaths: readonly string[], separator: Separator): Set<string> {
   const known = new Set<string>()
+  const judged = new Set<string>()
   const add = (folder: string) => {
-    if (folder === "" || known.has(folder) || isHiddenPath(folder, separator)) return
+    if (judged.has(folder)) return
+    judged.add(folder)
+    if (folder === "" || isHiddenPath(folder, separator)) return
     for (const path of foldersOnPath(folder, separator)) known.add(path)
   }
   for (const path of directoryPaths) add(path)

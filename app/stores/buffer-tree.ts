@@ -3,7 +3,7 @@
 // row, context menus and dragging buffers into folders. Made anew each time the tree is shown,
 // so nothing but the setting and the `scrivlet` store outlives it.
 import { computed, onScopeDispose, ref, shallowRef, toRaw, watch } from "vue"
-import { SCRATCH_FILE } from "../../bridge/api.ts"
+import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
 import { Invoke } from "../../bridge/protocol.ts"
 import {
   backgroundPosition,
@@ -24,14 +24,28 @@ import {
   syncOpenState,
   treeRows,
   type BackgroundPosition,
+  type FolderNode,
   type MenuItemRef,
   type NewFolderState,
   type SelectableRow,
+  type Separator,
 } from "./buffer-tree-model.ts"
 import { MenuRequest, onHostEvent } from "./host.ts"
 import { useMenusStore } from "./menus.ts"
 import { useScrivletStore } from "./scrivlet.ts"
 import { useSettingsStore } from "./settings.ts"
+
+// What the last tree was built from, and the folder list last fetched: a tree shown again over
+// an unchanged library draws at once, before its refresh has come back.
+let lastDirectoryPaths: string[] = []
+let built: { directoryPaths: readonly string[]; buffers: object; tree: FolderNode } | null = null
+
+function treeOf(directoryPaths: string[], buffers: Readonly<Record<string, BufferListEntry>>, separator: Separator): FolderNode {
+  if (built?.directoryPaths !== directoryPaths || built.buffers !== buffers) {
+    built = { directoryPaths, buffers, tree: buildTree(directoryPaths, buffers, separator) }
+  }
+  return built.tree
+}
 
 export function useBufferTree() {
   const bridge = window.scrivlet
@@ -40,7 +54,7 @@ export function useBufferTree() {
   const settings = useSettingsStore()
   const menus = useMenusStore()
 
-  const directoryPaths = shallowRef<string[]>([])
+  const directoryPaths = shallowRef<string[]>(lastDirectoryPaths)
   const folderOpenState = shallowRef<Map<string, boolean>>(openStateFromSetting(settings.settings.bufferTreeOpenFolders))
   const newFolder = ref<NewFolderState | null>(null)
   const lastContextMenuItem = ref<MenuItemRef | null>(null)
@@ -56,7 +70,7 @@ export function useBufferTree() {
   // The raw list: 50,000 buffers are read here without a reactive proxy for each; the list is
   // replaced whole on every change, which is what the tree follows.
   const buffers = computed(() => toRaw(store.buffers))
-  const tree = computed(() => buildTree(directoryPaths.value, buffers.value, separator))
+  const tree = computed(() => treeOf(directoryPaths.value, buffers.value, separator))
   const visibleItems = computed(() =>
     treeRows(tree.value, (path) => folderOpenState.value.get(path) === true, newFolder.value, SCRATCH_FILE),
   )
@@ -83,7 +97,11 @@ export function useBufferTree() {
   async function fetchDirectories(): Promise<void> {
     const asked = ++directoryRequest
     const paths = await bridge.buffer.getDirectoryList()
-    if (asked === directoryRequest) directoryPaths.value = paths.filter((path) => !isHiddenPath(path, separator))
+    if (asked !== directoryRequest) return
+    const shown = paths.filter((path) => !isHiddenPath(path, separator))
+    // An unchanged list keeps its identity, so the tree built from it is kept too.
+    if (!sameFolderList(shown, lastDirectoryPaths)) lastDirectoryPaths = shown
+    directoryPaths.value = lastDirectoryPaths
   }
 
   function logFailure(what: string) {
