@@ -155,6 +155,31 @@ describe("buffer tree", () => {
     await waitForShownEditorFocus(page)
   })
 
+  it("scrolls a long tree with rows drawn where they belong, and the keyboard walks past the view's edge", async () => {
+    const names = Array.from({ length: 150 }, (_, i) => `n-${String(i).padStart(3, "0")}`)
+    const notes = { "scratch.txt": note("Scratch", "scratch text"), ...Object.fromEntries(names.map((n) => [`${n}.txt`, note(n, `${n} text`)])) }
+    const { page } = await startTree({ notes })
+    const all = [...names, "Scratch"]
+    const isRunOfAll = (rows: string[]) => rows.length > 5 && rows.every((row, i) => row === all[all.indexOf(rows[0]!) + i])
+    // Scrolled to the current buffer's row, at the very end.
+    await expect.poll(async () => (await shownRows(page)).at(-1)).toBe("Scratch")
+    expect(isRunOfAll(await shownRows(page))).toBe(true)
+
+    const tree = (await page.locator(".buffer-tree").boundingBox())!
+    await page.mouse.move(tree.x + 40, tree.y + tree.height / 2)
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -400)
+    await expect.poll(async () => (await shownRows(page))[0]).toBe("n-000")
+    expect(isRunOfAll(await shownRows(page))).toBe(true)
+    await page.mouse.wheel(0, 1500)
+    await expect.poll(async () => isRunOfAll(await shownRows(page)) && (await shownRows(page))[0] !== "n-000").toBe(true)
+    // The current buffer (Scratch, at the very end) is highlighted first; 140 rows up is n-010.
+    await page.keyboard.press("Control+Shift+E")
+    for (let i = 0; i < 140; i++) await page.keyboard.press("ArrowUp")
+    await expect.poll(async () => (await shownRows(page)).includes("n-010")).toBe(true)
+    await page.keyboard.press("Enter")
+    await waitForShown(page, "n-010 text")
+  })
+
   it("keeps open folders across a restart", async () => {
     const { app, page } = await startTree()
     await expectRows(page, ["archive", "work", "Inbox", "Scratch"])
