@@ -252,6 +252,23 @@ describe("buffer tree", () => {
     await expectRows(page, ["archive", "Ideas", "work", "  Drafts", "  Plan", "  Todo", "Inbox", "Scratch"])
   })
 
+  it("a folder the host refuses to create shows the reason and keeps the row, with the name, to cancel", async () => {
+    const { app, page } = await startTree()
+    app.writeNote("Ideas", "a file, not a folder")
+    const tree = (await page.locator(".buffer-tree").boundingBox())!
+    await page.mouse.click(tree.x + 40, tree.y + tree.height - 20, { button: "right" })
+    await chooseMenuItem(page, "New Folder…")
+    await expectRows(page, ["archive", "work", "Inbox", "Scratch", "[field]"])
+    await page.keyboard.type("Ideas")
+    await page.keyboard.press("Enter")
+    await expect.poll(() => shownText(page, ".notice")).toContain("A file already exists at path: Ideas")
+    await expectRows(page, ["archive", "work", "Inbox", "Scratch", "[field]"])
+    expect(await page.locator(".buffer-tree input").inputValue()).toBe("Ideas")
+    expect(app.readNote("Ideas")).toBe("a file, not a folder")
+    await page.locator(".buffer-tree input").press("Escape")
+    await expectRows(page, ["archive", "work", "Inbox", "Scratch"])
+  })
+
   it("moves a dragged buffer into a folder on disk, onto a folder row, a buffer row or the empty area", async () => {
     const { app, page } = await startTree({ config: { settings: { bufferTreeOpenFolders: ["work", "archive"] } } })
     await expectRows(page, ["archive", "  Old", "work", "  Plan", "  Todo", "Inbox", "Scratch"])

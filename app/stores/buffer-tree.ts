@@ -64,6 +64,8 @@ export function useBufferTree() {
   const selectedItemKey = ref<string | null>(null)
   /** Counts new-folder rows begun: each one is a fresh name field, even in the same folder. */
   const newFolderId = ref(0)
+  /** The name a fresh name field starts with: the one the host refused, for another try. */
+  const newFolderName = ref("")
   /** Raised whenever the highlighted row should be scrolled into view. */
   const revealRequestId = ref(0)
 
@@ -183,6 +185,7 @@ export function useBufferTree() {
   function startNewFolder(parentPath: string): void {
     const anchor = newFolderAnchor(parentPath, lastContextMenuItem.value, backgroundNewFolderPosition.value, separator)
     newFolder.value = { parentPath, ...anchor }
+    newFolderName.value = ""
     newFolderId.value++
     let next = folderOpenState.value
     for (const path of foldersOnPath(parentPath, separator)) if (next.get(path) !== true) next = new Map(next).set(path, true)
@@ -196,6 +199,9 @@ export function useBufferTree() {
       newFolder.value = null
     } catch (error) {
       reportFailure("Failed to create the folder")(error)
+      // The row stays, with the name in a fresh field to mend or cancel.
+      newFolderName.value = name
+      newFolderId.value++
     }
   }
 
@@ -253,6 +259,7 @@ export function useBufferTree() {
     visibleItems,
     newFolder,
     newFolderId,
+    newFolderName,
     draggingBufferPath,
     dragOverFolderPath,
     selectedItemKey,
