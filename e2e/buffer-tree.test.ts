@@ -180,6 +180,17 @@ describe("buffer tree", () => {
     await waitForShown(page, "n-010 text")
   })
 
+  it("shown later, brings the current buffer's row into sight", async () => {
+    const names = Array.from({ length: 150 }, (_, i) => `n-${String(i).padStart(3, "0")}`)
+    const notes = Object.fromEntries(names.map((n) => [`${n}.txt`, note(n, `${n} text`)]))
+    const config = { settings: { showLeftPanel: false }, openTabsState: openTabsState("n-140.txt", ["n-140.txt"]) }
+    const { page } = await startTree({ notes: { "scratch.txt": note("Scratch", "scratch text"), ...notes }, config })
+    await waitForShown(page, "n-140 text")
+    await waitForShownEditorFocus(page)
+    await page.keyboard.press("Control+Shift+S")
+    await expect.poll(async () => (await shownRows(page)).includes("n-140")).toBe(true)
+  })
+
   it("keeps open folders across a restart", async () => {
     const { app, page } = await startTree()
     await expectRows(page, ["archive", "work", "Inbox", "Scratch"])
