@@ -2,7 +2,7 @@
 // to a show request; the page tells it with `menuClosed` which item, if any, was chosen.
 
 /** What the page can do itself for an item: editing through the editor, the window through the page. */
-export type PageRole = "cut" | "copy" | "reload" | "resetZoom" | "zoomIn" | "zoomOut" | "toggleFullScreen"
+export type PageRole = "cut" | "copy" | "paste" | "reload" | "resetZoom" | "zoomIn" | "zoomOut" | "toggleFullScreen"
 
 export type ShownMenuItem =
   | { type: "separator" }
@@ -15,8 +15,6 @@ export type ShownMenuItem =
       enabled: boolean
       /** Done by the page when chosen. */
       role?: PageRole
-      /** Opened in the default browser when chosen. */
-      href?: string
       /** Only listens for its accelerator, so two keys can share one action. */
       hidden?: boolean
       submenu?: ShownMenuItem[]
@@ -29,4 +27,3 @@ export type ShownMenu = {
   x?: number
   y?: number
 }
-

@@ -65,7 +65,13 @@ function windowBounds(): WindowBounds {
 function reportWindowState(channel: BridgeChannel): void {
   let fullScreen = isFullScreen()
   let boundsTimer: ReturnType<typeof setTimeout> | undefined
-  const sendBounds = () => channel.notice(Notice.windowBounds, [windowBounds()])
+  let sentState = ""
+  const sendBounds = () => {
+    clearTimeout(boundsTimer)
+    const bounds = windowBounds()
+    sentState = `${bounds.maximized} ${bounds.fullScreen}`
+    channel.notice(Notice.windowBounds, [bounds])
+  }
   window.addEventListener("focus", () => channel.notice(Notice.windowFocus, [true]))
   window.addEventListener("blur", () => channel.notice(Notice.windowFocus, [false]))
   const fullScreenMaybeChanged = () => {
@@ -77,6 +83,10 @@ function reportWindowState(channel: BridgeChannel): void {
   document.addEventListener("fullscreenchange", fullScreenMaybeChanged)
   window.addEventListener("resize", () => {
     fullScreenMaybeChanged()
+    // A maximise or a change of full screen is told at once, so a quit right after it stores
+    // it; a drag of the window's edge is told when it rests.
+    const bounds = windowBounds()
+    if (`${bounds.maximized} ${bounds.fullScreen}` !== sentState) return sendBounds()
     clearTimeout(boundsTimer)
     boundsTimer = setTimeout(sendBounds, 250)
   })

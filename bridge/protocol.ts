@@ -58,6 +58,39 @@ export type LibrarySearchOptions = {
   regexp: boolean
 }
 
+/** The shortest query the library search runs: 3 UTF-8 bytes once trimmed (one ideograph is enough). */
+export const MIN_SEARCH_QUERY_BYTES = 3
+
+export function isSearchQueryLongEnough(query: string): boolean {
+  return new TextEncoder().encode(query.trim()).length >= MIN_SEARCH_QUERY_BYTES
+}
+
+/** A matched part of a line, in UTF-16 code units (`end` excluded). */
+export type SearchSubmatch = { start: number; end: number; text: string }
+
+/** One matching line of a buffer, with what the user never sees as text cut out of `displayLine`. */
+export type LibrarySearchMatch = {
+  type: "match"
+  searchId: number
+  buffer: string
+  /** The line; a very long one is cut short, while `submatches` still count in the whole line. */
+  line: string
+  displayLine: string
+  lineNumber: number
+  submatches: SearchSubmatch[]
+  displaySubmatches: SearchSubmatch[]
+}
+
+/** A buffer has more matching lines than the search lists for one buffer. */
+export type LibrarySearchMore = { type: "more"; searchId: number; buffer: string }
+
+/** `limited`: the search stopped at the most matching lines it lists in all. */
+export type LibrarySearchDone = { type: "done"; searchId: number; cancelled: boolean; limited: boolean }
+
+export type LibrarySearchError = { type: "error"; searchId: number; message: string; code?: number | null; signal?: string | null }
+
+export type LibrarySearchEvent = LibrarySearchMatch | LibrarySearchMore | LibrarySearchDone | LibrarySearchError
+
 /** What the host inlines in front of the bridge script at each page load. */
 export type BridgeBoot = {
   defaultFontFamily: string
@@ -190,6 +223,10 @@ export type HostEvents = {
   "menu-delete-folder": [path: string]
   "menu-about": []
   "always-on-top-changed": [onTop: boolean]
+  "library-search-match": [match: LibrarySearchMatch]
+  "library-search-more": [more: LibrarySearchMore]
+  "library-search-done": [done: LibrarySearchDone]
+  "library-search-error": [error: LibrarySearchError]
 }
 
 export type HostEventName = keyof HostEvents
@@ -290,6 +327,11 @@ export const HostEvent = {
   updateDownloaded: "update-downloaded",
   updateError: "update-error",
   updateDownloadProgress: "update-download-progress",
+  /** The library search's events, sent only to the page that started the search. */
+  librarySearchMatch: "library-search-match",
+  librarySearchMore: "library-search-more",
+  librarySearchDone: "library-search-done",
+  librarySearchError: "library-search-error",
   /** Bridge-internal: the window's title, focus and close, which only the page can act on. */
   setTitle: "scrivlet-set-title",
   focusRequest: "scrivlet-focus-request",
@@ -318,6 +360,18 @@ export const MenuRequest = {
   deleteFolder: "menu-delete-folder",
   about: "menu-about",
 } as const satisfies Record<string, HostEventName>
+
+/** The name of a command event that a menu item sends to the page. */
+export type MenuRequestName = (typeof MenuRequest)[keyof typeof MenuRequest]
+
+/**
+ * A command event with the values its host event carries, so an item can only name a command
+ * the page listens for, with the values that command takes.
+ */
+export type MenuCommandOf<K extends MenuRequestName> = { event: K; args: HostEvents[K] }
+
+/** Any one menu command, its values matching its name. */
+export type MenuCommand = { [K in MenuRequestName]: MenuCommandOf<K> }[MenuRequestName]
 
 /** The window bounds the page reports, so the host can store `windowConfig` when it closes. */
 export type WindowBounds = {

@@ -13,7 +13,7 @@ async function openAbout(settings: Record<string, unknown>) {
   const page = await openApp(app)
   await page.locator(".main-menu-button").click()
   await page.locator(".popup-menu").waitFor()
-  for (const key of ["ArrowDown", "ArrowRight", "ArrowUp", "Enter"]) await page.keyboard.press(key) // File › About
+  for (const key of ["ArrowDown", "ArrowRight", "ArrowDown", "ArrowDown", "Enter"]) await page.keyboard.press(key) // File › About
   return { app, page }
 }
 

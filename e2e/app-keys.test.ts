@@ -87,13 +87,11 @@ describe("tab keys", () => {
 
   it("a dialog asked for while another is open takes its place, and one Escape gives the text back", async () => {
     const { app, page } = await start()
-    await page.keyboard.press("Control+p")
-    await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The buffer selector is not available yet")
     await page.keyboard.press("Control+n")
-    await expect.poll(() => shownText(page, ".dialog-placeholder")).toContain("The new buffer dialog is not available yet")
-    expect(await page.locator(".dialog-placeholder").count()).toBe(1)
+    await expect.poll(() => shownText(page, ".buffer-dialog-title")).toBe("New Buffer")
+    await page.keyboard.press("Control+p")
+    await page.locator(".buffer-dialog").waitFor({ state: "detached" })
     await page.keyboard.press("Escape")
-    await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
     await waitForShownEditorFocus(page)
     await page.keyboard.press("End")
     await page.keyboard.type("!")

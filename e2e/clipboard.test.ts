@@ -5,6 +5,9 @@ import { describe, expect, it } from "vitest"
 import { startScrivlet, type ScrivletApp } from "./harness.test-support.ts"
 import { openApp, openTabsState, shownEditorText, waitForShown, waitForShownEditorFocus } from "./app-support.test-support.ts"
 import { noteHead } from "../editor/note-fixture.test-support.ts"
+import { NAME, URL_OF, contentOf, openWith, tag } from "./image-support.test-support.ts"
+import { decodePng, solidPng } from "./png.test-support.ts"
+import { parseImageTags } from "../editor/note-format.ts"
 
 const STAMP_A = "created=2025-03-10T08:15:00.000Z"
 const STAMP_B = "created=2025-04-11T09:16:00.000Z"
@@ -78,5 +81,32 @@ describe("clipboard", () => {
     await page.keyboard.press("Control+v")
     const saved = await app.waitForNote("scratch.txt", (t) => t.includes("-gamma"))
     expect(saved.slice(saved.indexOf("\n∞∞∞"))).toBe("\n∞∞∞text\nalpha-alpha\nbeta-beta\ngamma-gamma")
+  })
+
+  it("an image copied with text reaches other programs as a picture, and pastes back as a new tag for the same file", async () => {
+    const content = `\n∞∞∞text\nbefore ${tag(";dw=100;dh=50")} after`
+    const from = content.indexOf("before")
+    const { app, page } = await openWith(content, { cursors: { ranges: [{ anchor: from, head: content.length }], main: 0 } }, { [NAME]: solidPng(200, 100, [200, 40, 40]) })
+    await page.keyboard.press("Control+c")
+    await expect.poll(() => otherProgramsText(page)).toBe("before  after")
+    const html = await page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read()
+      return (await item!.getType("text/html")).text()
+    })
+    const [, source, width, height] = /<img src="data:image\/png;base64,([^"]+)" width="(\d+)" height="(\d+)">/.exec(html) ?? []
+    expect([width, height]).toEqual(["100", "50"])
+    const picture = decodePng(Buffer.from(source!, "base64"))
+    expect([picture.width, picture.height, ...picture.at(100, 50)]).toEqual([200, 100, 200, 40, 40, 255])
+
+    await page.keyboard.press("End")
+    await page.keyboard.press("Control+v")
+    await page.keyboard.press("Control+v")
+    const saved = await app.waitForNote("scratch.txt", (t) => parseImageTags(t).length === 3)
+    const tags = parseImageTags(contentOf(saved))
+    expect(tags.map((t) => t.file)).toEqual([URL_OF(NAME), URL_OF(NAME), URL_OF(NAME)])
+    expect(new Set(tags.map((t) => t.id)).size).toBe(3)
+    const copied = content.slice(from)
+    const anonymous = (text: string) => text.replace(/id=[^;]+/g, "id=?")
+    expect(anonymous(contentOf(saved))).toBe(anonymous(content + copied + copied))
   })
 })

@@ -10,7 +10,8 @@
 //     await app.waitForNote("scratch.txt", (text) => text.includes("hi"))
 //   })
 //
-// - The host is `node bin/scrivlet.js --no-window` with SCRIVLET_TESTS=1 and a fresh
+// - The host is `node bin/scrivlet.js --no-window` with SCRIVLET_TESTS=1, XDG_CONFIG_HOME inside
+//   its temp folder (a start-at-login entry never lands in the real home) and a fresh
 //   SCRIVLET_TEST_USER_DATA_DIR; it must be built first (`node scripts/build.mjs`; `npm test`
 //   does it). Notes live in `<userData>/notes/` (`app.notesDir`, `readNote`, `writeNote`,
 //   `waitForNote`); `config` writes `<userData>/config.json` before the start.
@@ -212,7 +213,7 @@ export async function startScrivlet(options: StartOptions = {}): Promise<Scrivle
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     // Tests never reach the public rates service: fixed rates that never leave the machine.
-    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", SCRIVLET_CURRENCY_URL: TEST_RATES_URL, ...options.env },
+    env: { ...process.env, SCRIVLET_TESTS: "1", SCRIVLET_TEST_USER_DATA_DIR: userData, SCRIVLET_DEV_SERVER_URL: "", SCRIVLET_CURRENCY_URL: TEST_RATES_URL, XDG_CONFIG_HOME: join(userData, "xdg-config"), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
     // Its own process group, so stopping it also ends the window process it launched.
     detached: true,

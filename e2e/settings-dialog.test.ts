@@ -72,9 +72,8 @@ describe("settings dialog", () => {
     await openTab(page, "Appearance")
     await choose("Color Theme", "Dark")(page)
     await expect.poll(() => storedConfig(app).theme).toBe("dark")
-    // The Linux system has no login items and no dock: those controls are not offered.
+    // A Linux desktop has no dock: that control is not offered.
     await openTab(page, "General")
-    expect(await page.getByText("Launch at login").count()).toBe(0)
     expect(await page.getByText("Show in dock").count()).toBe(0)
   })
 
@@ -129,6 +128,18 @@ describe("settings dialog", () => {
     expect(ticked).toEqual(["Ctrl", "Shift"])
     expect(await page.getByLabel("Hotkey key").locator("option:checked").innerText()).toBe("H")
     await expect.poll(() => page.locator(".shell-limit").first().innerText()).toContain("bind `scrivlet --toggle`")
+  })
+
+  it("says under the tray option what closing the window does instead, and how to end Scrivlet", async () => {
+    const { page } = await openDialog()
+    const limitUnder = (label: string) =>
+      page.getByLabel(label, { exact: true }).evaluate((input) => {
+        const next = input.closest("label")?.nextElementSibling
+        return next?.classList.contains("shell-limit") ? (next as HTMLElement).innerText : ""
+      })
+    expect(await limitUnder("Show in system tray")).toContain("closing the window leaves Scrivlet running")
+    expect(await limitUnder("Show in system tray")).toContain("choose Quit in the main menu")
+    expect(await limitUnder("Launch at login")).toBe("")
   })
 
   it("shows the current version with the beta channel when beta versions are on", async () => {

@@ -254,6 +254,66 @@ describe("the window", () => {
     expect(app.running).toBe(true)
   })
 
+  it("quit while maximised, it opens maximised again with the bounds it had before maximising", async () => {
+    const browser = recordingBrowser()
+    const normal = { x: 10, y: 20, width: 700, height: 500 }
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { windowConfig: normal } })
+    expect(await pageLoaded(app)).toBe(true)
+    expect(await waitFor(() => browser.devtools() !== undefined)).toBe(true)
+    const remote = await chromium.connectOverCDP(browser.devtools()!)
+    const page = remote.contexts()[0]!.pages()[0]!
+    await page.locator(".cm-content").waitFor()
+    // The user maximises the window: it fills the screen.
+    await page.evaluate(() => {
+      ;(window as { resized?: Promise<unknown> }).resized = new Promise((resolve) => addEventListener("resize", resolve, { once: true }))
+    })
+    const cdp = await remote.newBrowserCDPSession()
+    const { targetInfo } = await (await page.context().newCDPSession(page)).send("Target.getTargetInfo")
+    const { windowId } = await cdp.send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } })
+    await page.evaluate(() => (window as { resized?: Promise<unknown> }).resized)
+    expect(await page.evaluate(() => outerWidth === screen.availWidth && outerHeight === screen.availHeight)).toBe(true)
+    // Messages are answered in order: once this is, the host has heard of the maximise.
+    await page.evaluate(() => window.scrivlet.getVersion())
+    process.kill(app.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    await remote.close().catch(() => {})
+    expect(storedWindowConfig(app)).toMatchObject({ ...normal, isMaximized: true, isFullScreen: false })
+
+    const again = await startScrivlet({ window: true, userData: app.userData, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    const args = browser.launches()[1]!.args
+    expect(args).toContain("--start-maximized")
+    expect(args.filter((a) => a.startsWith("--window-"))).toEqual(["--window-size=700,500", "--window-position=10,20"])
+    expect(await pageLoaded(again)).toBe(true)
+  })
+
+  it("a stored position on a display that is gone opens on the display the last run reported", async () => {
+    const browser = recordingBrowser()
+    const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { windowConfig: { x: 10, y: 20, width: 600, height: 400 } } })
+    expect(await pageLoaded(app)).toBe(true)
+    // The page reports its screens once it has loaded; the host keeps them for the next start.
+    expect(await waitFor(() => existsSync(join(app.userData, "displays.json")))).toBe(true)
+    process.kill(app.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    const screens = JSON.parse(readFileSync(join(app.userData, "displays.json"), "utf8")) as { x: number; y: number; width: number; height: number }[]
+    expect(screens.length).toBeGreaterThan(0)
+
+    // Meanwhile the window was on a second display, which is unplugged before this start.
+    const config = JSON.parse(readFileSync(join(app.userData, "config.json"), "utf8"))
+    writeFileSync(join(app.userData, "config.json"), JSON.stringify({ ...config, windowConfig: { ...config.windowConfig, x: 5000, y: 3000 } }))
+    const again = await startScrivlet({ window: true, userData: app.userData, env: { SCRIVLET_BROWSER: browser.path } })
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    const position = browser.launches()[1]!.args.find((a) => a.startsWith("--window-position="))!
+    const [x, y] = position.slice("--window-position=".length).split(",").map(Number)
+    const first = screens[0]!
+    expect(x).toBeGreaterThanOrEqual(first.x)
+    expect(y).toBeGreaterThanOrEqual(first.y)
+    expect(x! + 600).toBeLessThanOrEqual(first.x + first.width)
+    expect(y! + 400).toBeLessThanOrEqual(first.y + first.height)
+    expect(await pageLoaded(again)).toBe(true)
+  })
+
   it("starts hidden when startHidden is on, and a later start launches it", async () => {
     const browser = recordingBrowser()
     const app = await startScrivlet({ window: true, env: { SCRIVLET_BROWSER: browser.path }, config: { settings: { startHidden: true } } })
@@ -263,6 +323,27 @@ describe("the window", () => {
     expect(await second.waitForExit()).toBe(0)
     expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
     expect(await pageLoaded(app)).toBe(true)
+  })
+
+  it("a start at login after a quit with the window hidden stays hidden until a later start asks for it", async () => {
+    const browser = recordingBrowser()
+    const config = { windowConfig: { visibleOnQuit: false } }
+    const env = { SCRIVLET_BROWSER: browser.path }
+    const app = await startScrivlet({ window: true, args: ["--scrivlet-open-at-login"], env, config })
+    // The address is printed once the window has been created, so a launch would be logged by now.
+    expect(app.logText()).not.toContain("Opening the window with")
+    const plain = await startScrivlet({ window: true, userData: app.userData, env, noWait: true })
+    expect(await plain.waitForExit()).toBe(0)
+    expect(await waitFor(() => browser.launches().length === 1)).toBe(true)
+    expect(await pageLoaded(app)).toBe(true)
+
+    // Quit with the window visible: the next start at login shows it.
+    process.kill(app.pid, "SIGTERM")
+    expect(await app.waitForExit()).toBe(0)
+    expect(storedWindowConfig(app)).toMatchObject({ visibleOnQuit: true })
+    const next = await startScrivlet({ window: true, userData: app.userData, args: ["--scrivlet-open-at-login"], env })
+    expect(await waitFor(() => browser.launches().length === 2)).toBe(true)
+    expect(await pageLoaded(next)).toBe(true)
   })
 
   it("`scrivlet --toggle` hides the focused window, saving what was typed, and brings it back, the host running all along", async () => {

@@ -3,7 +3,8 @@
 // end builds the same note when the scratch buffer starts over.
 import { makeBlockDelimiter, NoteFormat } from "./note-format.ts"
 
-export const DOCUMENTATION_URL = "https://scrivlet.app/docs"
+/** Where the documentation is: Scrivlet has no web site; its README is installed with it. */
+export const DOCUMENTATION = "the README installed with Scrivlet: open it with Help → Documentation in the main menu (the ☰ button)"
 
 const KEY_HELP: [keys: string, description: string][] = [
   ["Mod + Enter", "Add new block below the current block"],
@@ -80,7 +81,7 @@ export function buildWelcomeContent({ isMac, isDev, time = new Date() }: Welcome
     "Welcome to Scrivlet! 👋\n\n",
     keyHelpText(isMac),
     makeBlockDelimiter("markdown", false, time),
-    `The full documentation is at ${DOCUMENTATION_URL}`,
+    `The full documentation is ${DOCUMENTATION}`,
     makeBlockDelimiter("math", false, time),
     "This is a math block. Each row is evaluated and the result is shown on the right.\n",
     "\n",

@@ -16,7 +16,9 @@ import type { Shell } from "./shell/shell.ts"
 import { checkLibraryFolder, listFolders } from "./folders.ts"
 import { listFontFamilies } from "./fonts.ts"
 import { registerMenuRoutes } from "./menu-service.ts"
-import { platformFlags } from "./paths.ts"
+import { openDocumentation } from "./documentation.ts"
+import { registerSearchRoutes } from "./search-routes.ts"
+import { packageRoot, platformFlags } from "./paths.ts"
 
 export const NO_UPDATE_SOURCE = "No update source is configured"
 
@@ -193,7 +195,14 @@ export function connectBrowserShell(
     await lifecycle.whenLibraryOpened()
     return lifecycle.library
   }
-  registerMenuRoutes({ bridge: shell.bridge, isMac: platformFlags().isMac, library })
+  registerMenuRoutes({
+    bridge: shell.bridge,
+    isMac: platformFlags().isMac,
+    library,
+    quit: () => void lifecycle.quit(),
+    openDocumentation: () => openDocumentation(packageRoot()),
+  })
+  registerSearchRoutes(shell.bridge, lifecycle.librarySearch, library)
   shell.bridge.handle(Invoke.isAlwaysOnTop, () => shell.isAlwaysOnTop())
   shell.bridge.handle(Invoke.reportDisplays, ([displays]) => shell.noteDisplays(displays))
   registerBridgeRoutes({

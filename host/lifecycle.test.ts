@@ -6,6 +6,7 @@ import type { Settings } from "../bridge/settings.ts"
 import type { Logger } from "./logger.ts"
 import { Lifecycle, allowBetaVersionsFor, type LifecycleOptions } from "./lifecycle.ts"
 import { NO_LIBRARY_MESSAGE } from "./library/open-library.ts"
+import { LibrarySearch } from "./library/library-search.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { hostPaths, modeTable } from "./paths.ts"
 import { SettingsStore } from "./settings/store.ts"
@@ -186,7 +187,11 @@ describe("start", () => {
       { hidden: true }],
     ["shows at a Windows login after a visible quit", "win32", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: true } },
       { hidden: false }],
-    ["ignores the login marker on Linux", "linux", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+    ["starts hidden at a Linux login (the autostart entry's marker) after a hidden quit", "linux", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
+      { hidden: true }],
+    ["shows at a start without the marker after a hidden quit", "linux", [], { windowConfig: { visibleOnQuit: false } },
+      { hidden: false }],
+    ["ignores the login marker where there are no login items", "freebsd", ["--scrivlet-open-at-login"], { windowConfig: { visibleOnQuit: false } },
       { hidden: false }],
   ])("window options: %s", (_, platform, argv, stored, expected) => {
     const { windowConfig, ...settings } = stored as { windowConfig?: object }
@@ -368,6 +373,20 @@ describe("changing the library folder through setSettings", () => {
     expect(notices).toEqual(["settings", "library"])
     expect(host.library?.basePath).toBe(realpathSync(folder))
     expect(readdirSync(folder)).toEqual(["scratch.txt"])
+  })
+
+  it("stops a running library search first", async () => {
+    const host = lifecycle()
+    await host.start()
+    const slowRipgrep = join(dir, "slow-rg")
+    writeFileSync(slowRipgrep, "#!/bin/sh\nexec sleep 30\n", { mode: 0o755 })
+    const search = new LibrarySearch(slowRipgrep)
+    ;(host as { librarySearch: LibrarySearch }).librarySearch = search
+    const done = new Promise((resolve) => search.start({ searchId: 4, query: "abc", caseSensitive: false, wholeWord: false, regexp: false }, host.library, resolve))
+    const folder = join(dir, "elsewhere")
+    mkdirSync(folder)
+    await host.setSettings({ ...store.settings, bufferPath: folder })
+    expect(await done).toEqual({ type: "done", searchId: 4, cancelled: true, limited: false })
   })
 
   it("keeps the old library and appends the error when the new folder is missing", async () => {

@@ -4,6 +4,7 @@
 import type { Settings } from "../bridge/settings.ts"
 import { removeUnreferencedImages } from "./library/image-cleanup.ts"
 import { NO_LIBRARY_MESSAGE, changeLibraryFolder, openLibrary, type OpenLibraryOptions } from "./library/open-library.ts"
+import { LibrarySearch } from "./library/library-search.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
 import { buildWelcomeContent } from "../editor/welcome-note.ts"
 import type { Logger } from "./logger.ts"
@@ -73,6 +74,8 @@ export class Lifecycle {
   /** The library that serves every operation, or undefined while none is open. */
   library: NoteLibrary | undefined = undefined
   page: PageNotices = noPage
+  /** The one library search; a change of the library folder stops it. */
+  readonly librarySearch = new LibrarySearch()
 
   private readonly log: Logger
   private readonly options: LifecycleOptions
@@ -159,9 +162,9 @@ export class Lifecycle {
     return { ...options, ...fitBounds({ ...stored, width: options.width, height: options.height }, this.shell.displays?.() ?? []) }
   }
 
-  /** Windows marks a start at login with an argument; macOS reports it; elsewhere never. */
+  /** Windows and Linux mark a start at login with an argument; macOS reports it; elsewhere never. */
   startedAtLogin(): boolean {
-    if (this.platform === "win32") return this.options.argv.includes(OPEN_AT_LOGIN_ARG)
+    if (this.platform === "win32" || this.platform === "linux") return this.options.argv.includes(OPEN_AT_LOGIN_ARG)
     if (this.platform === "darwin") return this.shell.wasOpenedAtLogin()
     return false
   }
@@ -192,6 +195,7 @@ export class Lifecycle {
   async changeLibraryFolder(): Promise<void> {
     this.library = await changeLibraryFolder(this.library, {
       ...this.libraryOptions(),
+      stopSearch: () => this.librarySearch.stop(),
       onLibraryPathChanged: () => this.page.libraryPathChanged(),
     })
   }

@@ -1,7 +1,7 @@
 // Shows the host's menus in the page and carries out the chosen item. A show request is answered
 // with the menu as the page draws it (items numbered, actions kept here); the page reports the
 // close with the chosen item, and only then does the host act, so an item can never run twice.
-import { HostEvent, Invoke, type HostEventName, type HostEvents } from "../bridge/protocol.ts"
+import { HostEvent, Invoke, type EmitHostEvent, type MenuCommandOf, type MenuRequestName } from "../bridge/protocol.ts"
 import type { ShownMenu, ShownMenuItem } from "../bridge/menu.ts"
 import type { BridgeEndpoint } from "./shell/bridge-endpoint.ts"
 import type { NoteLibrary } from "./library/note-library.ts"
@@ -12,9 +12,14 @@ import {
   folderMenu,
   tabMenu,
   treeItemMenu,
+  type HostMenuAction,
   type MenuAction,
   type MenuTemplate,
 } from "./menus.ts"
+
+function emitCommand<K extends MenuRequestName>(emit: EmitHostEvent, command: MenuCommandOf<K>): void {
+  emit(command.event, ...command.args)
+}
 
 type OpenMenu = { actions: Map<number, MenuAction>; closedEvent: boolean }
 
@@ -22,7 +27,11 @@ export class MenuService {
   private nextId = 1
   private readonly open = new Map<number, OpenMenu>()
 
-  constructor(private readonly emit: (name: HostEventName, ...args: unknown[]) => void) {}
+  constructor(
+    private readonly emit: EmitHostEvent,
+    /** Carries out what the host does itself for an item (quit, open the documentation). */
+    private readonly runHostAction: (action: HostMenuAction) => Promise<void> | void = () => {},
+  ) {}
 
   /**
    * The menu as the page shows it. `closedEvent`: the page hears the context-menu-closed event
@@ -42,7 +51,6 @@ export class MenuService {
           shown.id = this.nextId++
           actions.set(shown.id, item.action)
           if ("role" in item.action) shown.role = item.action.role
-          if ("href" in item.action) shown.href = item.action.href
         }
         return shown
       })
@@ -52,15 +60,19 @@ export class MenuService {
     return menu
   }
 
-  /** The page closed menu `menuId`, with `itemId` chosen or null. Unknown or repeated closes do nothing. */
-  closed(menuId: number, itemId: number | null): void {
+  /**
+   * The page closed menu `menuId`, with `itemId` chosen or null. Unknown or repeated closes do
+   * nothing. Resolves once a host action has been carried out, and rejects with its failure.
+   */
+  async closed(menuId: number, itemId: number | null): Promise<void> {
     const menu = this.open.get(menuId)
     if (!menu) return
     this.open.delete(menuId)
     // The close comes first: the editor takes the focus back, then an item that opens a dialog takes it.
     if (menu.closedEvent) this.emit(HostEvent.contextMenuClosed)
     const action = itemId === null ? undefined : menu.actions.get(itemId)
-    if (action && "event" in action) this.emit(action.event, ...(action.args ?? []))
+    if (action && "event" in action) emitCommand(this.emit, action)
+    if (action && "host" in action) await this.runHostAction(action.host)
   }
 }
 
@@ -78,6 +90,10 @@ export type MenuRoutesHost = {
   bridge: BridgeEndpoint
   isMac: boolean
   library: () => Promise<NoteLibrary | undefined>
+  /** The quit operation (the page saves first). */
+  quit: () => void
+  /** Opens the documentation outside the window; rejects with what went wrong. */
+  openDocumentation: () => Promise<void>
 }
 
 // A page can neither list the browser's spell-check languages nor read its suggestions.
@@ -86,8 +102,10 @@ export const SPELLCHECK_MENU_LIMIT = "The spell-check languages are the browser'
 /** The page's menu requests. */
 export function registerMenuRoutes(host: MenuRoutesHost): MenuService {
   const { bridge } = host
-  // A menu item's values come from its own table row, made for the event it names.
-  const menus = new MenuService((name, ...args) => bridge.emit(name, ...(args as HostEvents[typeof name])))
+  const menus = new MenuService(
+    (name, ...values) => bridge.emit(name, ...values),
+    (action) => (action === "quit" ? host.quit() : host.openDocumentation()),
+  )
   const context = { closedEvent: true }
 
   async function isDirectoryEmpty(path: string): Promise<boolean> {
@@ -114,7 +132,7 @@ export function registerMenuRoutes(host: MenuRoutesHost): MenuService {
     if (typeof menuId !== "number" || (itemId !== null && typeof itemId !== "number")) {
       throw new Error("A menu close names the menu and the chosen item (or null)")
     }
-    menus.closed(menuId, itemId)
+    return menus.closed(menuId, itemId)
   })
   return menus
 }

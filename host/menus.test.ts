@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { MenuRequest } from "../bridge/protocol.ts"
 import { HostEvent } from "../bridge/protocol.ts"
+import type { MenuCommand } from "../bridge/protocol.ts"
 import { MenuService } from "./menu-service.ts"
 import {
   applicationMenu,
@@ -39,7 +40,7 @@ const VIEW = [
   "  Zoom Out [CommandOrControl+-]",
   "  -",
 ]
-const HELP = ["Help", "  Documentation", "  Website"]
+const HELP = ["Help", "  Documentation"]
 
 describe("the application menu", () => {
   it.each([
@@ -52,6 +53,8 @@ describe("the application menu", () => {
         "  -",
         "  Switch buffer… [CommandOrControl+P]",
         "  Settings [Command+,]",
+        "  -",
+        "  Quit Scrivlet",
         "Edit",
         "  Undo [CommandOrControl+z]",
         "  Redo [CommandOrControl+Shift+z]",
@@ -61,6 +64,7 @@ describe("the application menu", () => {
         "  -",
         "  Cut [CommandOrControl+X]",
         "  Copy [CommandOrControl+C]",
+        "  Paste [CommandOrControl+V]",
         "  Select All [CommandOrControl+a]",
         ...VIEW,
         "  Toggle Full Screen [Control+Command+F]",
@@ -75,6 +79,8 @@ describe("the application menu", () => {
         "  Switch buffer… [CommandOrControl+P]",
         "  Settings",
         "  About",
+        "  -",
+        "  Quit",
         "Edit",
         "  Undo [CommandOrControl+z]",
         "  Redo [CommandOrControl+Shift+z]",
@@ -84,6 +90,7 @@ describe("the application menu", () => {
         "  -",
         "  Cut [CommandOrControl+X]",
         "  Copy [CommandOrControl+C]",
+        "  Paste [CommandOrControl+V]",
         "  -",
         "  Select All [CommandOrControl+a]",
         ...VIEW,
@@ -95,13 +102,15 @@ describe("the application menu", () => {
     expect(rows(applicationMenu(isMac))).toEqual(expected)
   })
 
-  it("sends the page its command events", () => {
-    const file = applicationMenu(false)[0]
+  it("sends the page its command events, and leaves quitting and the documentation to the host", () => {
+    const [file, , , help] = applicationMenu(false)
     expect(file.type !== "separator" && actions(file.submenu!)).toEqual([
-      ["Switch buffer…", { event: MenuRequest.switchBuffer }],
-      ["Settings", { event: MenuRequest.openSettings }],
-      ["About", { event: MenuRequest.about }],
+      ["Switch buffer…", { event: MenuRequest.switchBuffer, args: [] }],
+      ["Settings", { event: MenuRequest.openSettings, args: [] }],
+      ["About", { event: MenuRequest.about, args: [] }],
+      ["Quit", { host: "quit" }],
     ])
+    expect(help.type !== "separator" && actions(help.submenu!)).toEqual([["Documentation", { host: "openDocumentation" }]])
   })
 })
 
@@ -113,6 +122,7 @@ describe("context menus", () => {
       "-",
       "Cut [CommandOrControl+X]",
       "Copy [CommandOrControl+C]",
+      "Paste [CommandOrControl+V]",
       "-",
       "Select All [CommandOrControl+a]",
       "-",
@@ -132,11 +142,11 @@ describe("context menus", () => {
     expect(actions(tabMenu("work/deep/plan.txt"))).toEqual([
       ["Edit Buffer…", { event: MenuRequest.editBuffer, args: ["work/deep/plan.txt"] }],
       ["Delete Buffer", { event: MenuRequest.deleteBuffer, args: ["work/deep/plan.txt"] }],
-      ["Open Buffer…", { event: MenuRequest.newBuffer }],
+      ["Open Buffer…", { event: MenuRequest.newBuffer, args: [] }],
       ["New Buffer…", { event: MenuRequest.newBuffer, args: ["work/deep"] }],
       ["Close Tab", { event: MenuRequest.closeTab, args: ["work/deep/plan.txt"] }],
     ])
-    expect(actions(tabMenu("scratch.txt"))[0]).toEqual(["Archive...", { event: MenuRequest.archiveScratch }])
+    expect(actions(tabMenu("scratch.txt"))[0]).toEqual(["Archive...", { event: MenuRequest.archiveScratch, args: [] }])
   })
 
   it("a buffer-tree item's", () => {
@@ -182,7 +192,7 @@ it.each([
 describe("MenuService", () => {
   function service() {
     const sent: unknown[][] = []
-    return { sent, menus: new MenuService((...event) => sent.push(event)) }
+    return { sent, menus: new MenuService((event: string, ...values: unknown[]) => void sent.push([event, ...values])) }
   }
 
   it("runs the chosen item once, after telling the page that the menu closed", () => {
@@ -214,6 +224,38 @@ describe("MenuService", () => {
     expect(cutItem).toMatchObject({ label: "Cut", role: "cut" })
     menus.closed(cut.id, cutItem.type === "item" ? cutItem.id! : -1)
     expect(sent).toEqual([])
+  })
+
+  it("carries out a host item once and hands its failure back to the page's close", async () => {
+    const ran: string[] = []
+    const menus = new MenuService(() => {}, async (action) => {
+      ran.push(action)
+      if (action === "openDocumentation") throw new Error("no opener")
+    })
+    const itemOf = (label: string, shown: ReturnType<MenuService["show"]>) =>
+      shown.items.flatMap((i) => (i.type === "item" ? [i, ...(i.submenu ?? [])] : [])).find((i) => i.type === "item" && i.label === label)
+    const app = menus.show(applicationMenu(false), { closedEvent: false, x: 0, y: 0 })
+    const quit = itemOf("Quit", app)
+    await menus.closed(app.id, quit?.type === "item" ? quit.id! : -1)
+    await menus.closed(app.id, quit?.type === "item" ? quit.id! : -1)
+    const again = menus.show(applicationMenu(false), { closedEvent: false, x: 0, y: 0 })
+    const docs = itemOf("Documentation", again)
+    await expect(menus.closed(again.id, docs?.type === "item" ? docs.id! : -1)).rejects.toThrow("no opener")
+    expect(ran).toEqual(["quit", "openDocumentation"])
+  })
+
+  it("types a command's values by its name", () => {
+    const commands: MenuCommand[] = [
+      { event: MenuRequest.closeTab, args: ["a.txt"] },
+      { event: MenuRequest.newBuffer, args: [] },
+      // @ts-expect-error a tab's close names the tab
+      { event: MenuRequest.closeTab, args: [] },
+      // @ts-expect-error undo takes no values
+      { event: MenuRequest.undo, args: ["a.txt"] },
+      // @ts-expect-error only the page's menu commands
+      { event: HostEvent.saveRequest, args: [] },
+    ]
+    expect(commands).toHaveLength(5)
   })
 
   it("shows a disabled item as disabled and a sub-menu's items numbered", () => {

@@ -1,19 +1,21 @@
 // Every menu of the application as data: labels, accelerators, order, enabled states and what
-// each item asks for. Items the page cannot carry out in a browser window (the system's
-// services, hide and quit items, speech, developer tools, window minimising) are left out
-// rather than shown dead.
+// each item asks for. Items that nothing can carry out from a browser window (the system's
+// services and hide items, speech, developer tools, window minimising) are left out rather
+// than shown dead.
 import { SCRATCH_FILE } from "../bridge/api.ts"
 import type { PageRole } from "../bridge/menu.ts"
-import { MenuRequest } from "../bridge/protocol.ts"
-import type { HostEventName } from "../bridge/protocol.ts"
+import { MenuRequest, type HostEvents, type MenuCommand, type MenuCommandOf, type MenuRequestName } from "../bridge/protocol.ts"
+
+/** What the host itself does for an item. */
+export type HostMenuAction = "quit" | "openDocumentation"
 
 export type MenuAction =
   /** A command event to the page, with its values. */
-  | { event: HostEventName; args?: unknown[] }
+  | MenuCommand
   /** Something the page does itself. */
   | { role: PageRole }
-  /** An address the page opens in the default browser. */
-  | { href: string }
+  /** Something the host does itself. */
+  | { host: HostMenuAction }
 
 export type MenuTemplateItem =
   | { type: "separator" }
@@ -29,12 +31,11 @@ export type MenuTemplateItem =
 
 export type MenuTemplate = MenuTemplateItem[]
 
-export const DOCUMENTATION_URL = "https://scrivlet.dev/docs/"
-export const WEBSITE_URL = "https://scrivlet.dev/"
-
 const separator: MenuTemplateItem = { type: "separator" }
 
-const send = (event: HostEventName, ...args: unknown[]): MenuAction => (args.length ? { event, args } : { event })
+function send<K extends MenuRequestName>(event: K, ...args: HostEvents[K]): MenuCommandOf<K> {
+  return { event, args }
+}
 
 const undo: MenuTemplateItem = { label: "Undo", accelerator: "CommandOrControl+z", action: send(MenuRequest.undo) }
 const redo: MenuTemplateItem = { label: "Redo", accelerator: "CommandOrControl+Shift+z", action: send(MenuRequest.redo) }
@@ -60,10 +61,12 @@ function role(label: string, accelerator: string, pageRole: PageRole, hidden = f
   return { label, accelerator, action: { role: pageRole }, ...(hidden ? { hidden } : {}) }
 }
 
-// Paste is left out: a page reads the clipboard only after a permission prompt, so the item
-// would not do what its key does; Control+V still pastes through the browser.
+// Paste reads the clipboard, which the window's own profile allows its page (a page in an
+// ordinary browser tab is asked once). Delete and Paste and Match Style have no editor command
+// behind them and are left out.
 const cut = role("Cut", "CommandOrControl+X", "cut")
 const copy = role("Copy", "CommandOrControl+C", "copy")
+const paste = role("Paste", "CommandOrControl+V", "paste")
 
 function viewMenu(isMac: boolean): MenuTemplateItem {
   return {
@@ -82,13 +85,15 @@ function viewMenu(isMac: boolean): MenuTemplateItem {
   }
 }
 
+// Scrivlet has no web site of its own: its documentation is the README it is installed with.
 const helpMenu: MenuTemplateItem = {
   label: "Help",
-  submenu: [
-    { label: "Documentation", action: { href: DOCUMENTATION_URL } },
-    { label: "Website", action: { href: WEBSITE_URL } },
-  ],
+  submenu: [{ label: "Documentation", action: { host: "openDocumentation" } }],
 }
+
+// Without a tray to hold it, the tray's Quit lives here, so a window that only hides on close
+// (`showInMenu`) still has a way to end Scrivlet.
+const quit = (label: string): MenuTemplateItem => ({ label, action: { host: "quit" } })
 
 /** The application menu, as the main menu button pops it up. */
 export function applicationMenu(isMac: boolean): MenuTemplate {
@@ -101,21 +106,26 @@ export function applicationMenu(isMac: boolean): MenuTemplate {
           separator,
           switchBuffer,
           { label: "Settings", accelerator: "Command+,", action: send(MenuRequest.openSettings) },
+          separator,
+          quit("Quit Scrivlet"),
         ],
       },
       {
         label: "Edit",
-        submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, selectAll],
+        submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, paste, selectAll],
       },
       viewMenu(true),
       helpMenu,
     ]
   }
   return [
-    { label: "File", submenu: [switchBuffer, { label: "Settings", action: send(MenuRequest.openSettings) }, about] },
+    {
+      label: "File",
+      submenu: [switchBuffer, { label: "Settings", action: send(MenuRequest.openSettings) }, about, separator, quit("Quit")],
+    },
     {
       label: "Edit",
-      submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, separator, selectAll],
+      submenu: [undo, redo, separator, deleteBlock, moveBlock, separator, cut, copy, paste, separator, selectAll],
     },
     viewMenu(false),
     helpMenu,
@@ -123,7 +133,7 @@ export function applicationMenu(isMac: boolean): MenuTemplate {
 }
 
 export function editorContextMenu(): MenuTemplate {
-  return [undo, redo, separator, cut, copy, separator, selectAll, separator, deleteBlock, moveBlock]
+  return [undo, redo, separator, cut, copy, paste, separator, selectAll, separator, deleteBlock, moveBlock]
 }
 
 /** The folder of a buffer path: the text before its last "/" or "\", or "" (the library root). */

@@ -27,12 +27,20 @@ export function useBufferList() {
     return typeof name === "string" && name !== "" ? name : path
   }
 
+  /** Every folder of the library, hidden ones included, in the host's order. */
+  function getDirectoryList(): Promise<string[]> {
+    return bridge.buffer.getDirectoryList()
+  }
+
   return {
     buffers: readonly(buffers),
     libraryUnavailable: readonly(libraryUnavailable),
+    /** The host's folder separator, with which buffer paths are joined. */
+    pathSeparator: bridge.buffer.pathSeparator,
     bufferExists,
     updateBuffers,
     getBufferTitle,
+    getDirectoryList,
   }
 }
 

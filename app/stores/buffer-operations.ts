@@ -80,9 +80,12 @@ export function useBufferOperations({ list, tabs, current, cache, openEditBuffer
     const editor = current.currentEditor.value
     const currentPath = tabs.currentBufferPath.value
     if (path !== currentPath || !editor) throw new Error(messages.notActive(path, currentPath))
+    const moving = !!target && target !== path
+    // Refused before the name is saved: a rename onto an existing file leaves both files as they were.
+    if (moving && (await bridge.buffer.exists(target))) throw new Error(messages.noteExists(target))
     editor.setName(name)
     await editor.save()
-    if (target && target !== path) await moveBuffer(path, target)
+    if (moving) await moveBuffer(path, target)
     else await list.updateBuffers()
   }
 

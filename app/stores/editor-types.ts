@@ -25,6 +25,8 @@ export interface StoreEditor {
   getActiveBlockContent(): string | undefined | null
   appendBlockContent(text: string): void
   deleteActiveBlock(): void
+  /** Selects columns of a line (the file's 1-based line numbers), clamped to the text, and scrolls there. */
+  setSelectionAtLineColumns?(line: number, fromColumn?: number, toColumn?: number): void
   setName(name: string): void
   /** Puts a serialised note's text into the document as an ordinary edit, which the editor then saves. */
   replaceContent(text: string): void

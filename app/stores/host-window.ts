@@ -55,8 +55,12 @@ export function useHostWindow(focusEditor: () => void) {
       })
   }
 
+  /** The host answers with why it has no such menu (the browser's own menu has the languages); the user hears it. */
   function showSpellcheckMenu(): void {
-    void bridge.mainProcess.invoke(Invoke.showSpellcheckLanguageMenu).catch(logFailure("show the spell-check menu"))
+    void bridge.mainProcess.invoke(Invoke.showSpellcheckLanguageMenu).catch((error: unknown) => {
+      logFailure("show the spell-check menu")(error)
+      showNotice(error instanceof Error ? error.message : String(error))
+    })
   }
 
   /** Shows `message` over the window; the next click or key takes it away (see the App view). */

@@ -11,6 +11,17 @@ export type LeftPanelDeps = {
   focusEditor(): void
 }
 
+export const MIN_LEFT_PANEL_WIDTH = 120
+const MAX_LEFT_PANEL_WIDTH = 800
+/** Room the editor keeps beside the panel. */
+const EDITOR_ROOM = 200
+
+/** A width the panel may take in a window this wide: never below the minimum, even in a small window. */
+export function clampLeftPanelWidth(width: number, windowWidth: number): number {
+  const largest = Math.max(MIN_LEFT_PANEL_WIDTH, Math.min(MAX_LEFT_PANEL_WIDTH, windowWidth - EDITOR_ROOM))
+  return Math.max(MIN_LEFT_PANEL_WIDTH, Math.min(width, largest))
+}
+
 function focusIsInBufferTree(): boolean {
   if (typeof document === "undefined") return false
   return document.activeElement?.closest(".buffer-tree") != null
@@ -79,6 +90,17 @@ export function useLeftPanel(deps: LeftPanelDeps) {
     deps.focusEditor()
   }
 
+  /** Follows a drag of the panel's edge; `saveLeftPanelWidth` keeps the width once it ends. */
+  function setLeftPanelWidth(width: number): void {
+    leftPanelWidth.value = width
+  }
+
+  function saveLeftPanelWidth(): void {
+    const width = Math.round(leftPanelWidth.value)
+    leftPanelWidth.value = width
+    if (width !== deps.settings.settings.leftPanelWidth) deps.settings.updateSettings({ leftPanelWidth: width })
+  }
+
   function consumeFocusBufferTreeOnMount(): boolean {
     const value = focusBufferTreeOnMount.value
     focusBufferTreeOnMount.value = false
@@ -100,5 +122,7 @@ export function useLeftPanel(deps: LeftPanelDeps) {
     openLibrarySearch,
     closeLibrarySearchFromEscape,
     consumeFocusBufferTreeOnMount,
+    setLeftPanelWidth,
+    saveLeftPanelWidth,
   }
 }

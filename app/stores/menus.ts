@@ -1,6 +1,6 @@
 // The popup menu on screen: the host builds each menu, this store shows it, reports its close
 // (with the chosen item) to the host, and does the page's own part of an item (editing through
-// the editor, zoom, full screen, reload, opening a link).
+// the editor, zoom, full screen, reload).
 import { defineStore } from "pinia"
 import { ref } from "vue"
 import type { PageRole, ShownMenu, ShownMenuItem } from "../../bridge/menu.ts"
@@ -28,11 +28,16 @@ function toggleFullScreen(): void {
 type MenuShowRequest = { [K in RequestName]: Requests[K]["result"] extends ShownMenu ? K : never }[RequestName]
 
 /** What the menus need of the application: handed in by the `scrivlet` store, which shows them. */
-export type MenuApplication = { executeCommand(name: string): void; focusEditor(): void }
+export type MenuApplication = {
+  executeCommand(name: string): void
+  focusEditor(): void
+  /** A short message over the window: what an item the host carried out ran into. */
+  showNotice(message: string): void
+}
 
 export const useMenusStore = defineStore("menus", () => {
   const menu = ref<OpenPopupMenu | null>(null)
-  let app: MenuApplication = { executeCommand: () => {}, focusEditor: () => {} }
+  let app: MenuApplication = { executeCommand: () => {}, focusEditor: () => {}, showNotice: () => {} }
 
   function connectApplication(application: MenuApplication): void {
     app = application
@@ -56,6 +61,7 @@ export const useMenusStore = defineStore("menus", () => {
     const roles: Record<PageRole, () => void> = {
       cut: () => app.executeCommand("cut"),
       copy: () => app.executeCommand("copy"),
+      paste: () => app.executeCommand("paste"),
       reload: () => window.location.reload(),
       resetZoom: () => zoomBy(0),
       zoomIn: () => zoomBy(1),
@@ -72,11 +78,12 @@ export const useMenusStore = defineStore("menus", () => {
     menu.value = null
     app.focusEditor()
     const chosen = item?.type === "item" && item.enabled ? item : null
-    void invokeHost(Invoke.menuClosed, current.id, chosen?.id ?? null).catch((error: unknown) =>
-      console.error("Failed to report the menu's close", error),
-    )
+    // An item the host carries out (opening the documentation, say) fails with the host's message.
+    void invokeHost(Invoke.menuClosed, current.id, chosen?.id ?? null).catch((error: unknown) => {
+      console.error("Failed to carry out the menu's item", error)
+      if (chosen) app.showNotice(error instanceof Error ? error.message : String(error))
+    })
     if (chosen?.role) runRole(chosen.role)
-    if (chosen?.href) window.open(chosen.href, "_blank", "noopener")
   }
 
   return { menu, notePointer, show, close, connectApplication }

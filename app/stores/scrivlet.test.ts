@@ -377,6 +377,16 @@ describe("moving buffers", () => {
     expect(editors.get("b2.txt")!.text).toContain("typed while moving")
   })
 
+  it("refuses to rename the current buffer onto an existing file before saving its new name", async () => {
+    const { store } = await setUpStores()
+    open(store, "a.txt")
+    await editors.get("a.txt")!.contentLoadedPromise
+    const before = new Map(fake.files)
+    await expect(store.updateBufferMetadata("a.txt", "Renamed", "b.txt")).rejects.toThrow("Note already exists: b.txt")
+    expect(fake.files).toEqual(before)
+    expect(store.openTabs).toEqual(["a.txt"])
+  })
+
   it.each([
     ["an empty target", ""],
     ["the same path", "a.txt"],

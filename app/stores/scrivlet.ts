@@ -45,7 +45,11 @@ export const useScrivletStore = defineStore("scrivlet", () => {
     openEditBuffer: dialogs.openEditBuffer,
   })
 
-  useMenusStore().connectApplication({ executeCommand: current.executeCommand, focusEditor: current.focusEditor })
+  useMenusStore().connectApplication({
+    executeCommand: current.executeCommand,
+    focusEditor: current.focusEditor,
+    showNotice: hostWindow.showNotice,
+  })
 
   editorCache.connectBuffers({
     get currentBufferPath() {

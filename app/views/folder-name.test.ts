@@ -7,6 +7,7 @@ describe("sanitizeFolderName", () => {
     ["a/b", "a_b"],
     ['x?<>\\:*|"y', "x________y"],
     ["tab\there", "tab_here"],
+    ["nul\u0000and\u0085c1", "nul_and_c1"],
     ["...", "_"],
     ["Con", "_"],
     ["lpt1.txt", "_"],

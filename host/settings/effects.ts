@@ -23,11 +23,11 @@ export type EffectContext = {
 
 /**
  * The login-item registration for a platform, or null where the application does not
- * register one. Windows passes the marker argument so that a start at login can be told
- * apart; macOS reports a start at login by itself.
+ * register one. Windows and Linux (an autostart entry) pass the marker argument so that a
+ * start at login can be told apart; macOS reports a start at login by itself.
  */
 export function loginItemFor(platform: string, openAtLogin: boolean): LoginItem | null {
-  if (platform === "win32") return { openAtLogin, args: openAtLogin ? [OPEN_AT_LOGIN_ARG] : [] }
+  if (platform === "win32" || platform === "linux") return { openAtLogin, args: openAtLogin ? [OPEN_AT_LOGIN_ARG] : [] }
   if (platform === "darwin") return { openAtLogin, args: [] }
   return null
 }

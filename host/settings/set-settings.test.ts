@@ -144,7 +144,9 @@ describe("login item", () => {
     ["win32", true, { openAtLogin: true, args: ["--scrivlet-open-at-login"] }],
     ["win32", false, { openAtLogin: false, args: [] }],
     ["darwin", true, { openAtLogin: true, args: [] }],
-    ["linux", true, null],
+    ["linux", true, { openAtLogin: true, args: ["--scrivlet-open-at-login"] }],
+    ["linux", false, { openAtLogin: false, args: [] }],
+    ["freebsd", true, null],
   ])("on %s with openAtLogin %s", (platform, on, item) => {
     expect(loginItemFor(platform, on)).toEqual(item)
   })
@@ -156,8 +158,8 @@ describe("login item", () => {
     expect(shell.loginItem).toEqual({ openAtLogin: false, args: [] })
   })
 
-  it("is never registered on Linux", async () => {
-    await applyDesktopSettings(context("linux"))
+  it("is never registered where the system has no login items", async () => {
+    await applyDesktopSettings(context("freebsd"))
     expect(shell.methods()).not.toContain("setLoginItem")
   })
 })

@@ -39,5 +39,8 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
     }),
     log: start.log,
     env: start.env,
+    // The running Node and this installation's own entry, so a start at login finds both
+    // whatever the login session's PATH holds.
+    command: [process.execPath, join(root, "bin", "scrivlet.js")],
   })
 }

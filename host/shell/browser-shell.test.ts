@@ -119,6 +119,18 @@ describe("without a window of its own", () => {
     expect(log.lines.join("\n")).toContain("exited with status 3 before showing the page")
   })
 
+  it("shows a hidden window again on a display the page reported, not where the display was", async () => {
+    const box = sandbox(`printf '%s\n' "$@" > "\${0%/*}/args"; exec /bin/sleep 60`)
+    const argsFile = join(box.dir, "args")
+    const { shell: s } = await shell(box.env, box.dir)
+    await s.createWindow({ ...window, x: 2200, y: 100, hidden: true })
+    s.noteDisplays([{ x: 0, y: 0, width: 1920, height: 1080 }])
+    await s.showWindow()
+    await until(() => existsSync(argsFile) && readFileSync(argsFile, "utf8").includes("--app="))
+    const args = readFileSync(argsFile, "utf8").split("\n")
+    expect(args.filter((a) => a.startsWith("--window-"))).toEqual(["--window-size=940,720", "--window-position=490,180"])
+  })
+
   it("does not launch anything for a window that starts hidden", async () => {
     const box = sandbox("exit 0")
     const { shell: s } = await shell(box.env, box.dir)

@@ -8,14 +8,17 @@ import { HostEvent, Notice, type BridgeBoot } from "../../bridge/protocol.ts"
 import type { ThemeSetting, WindowConfig } from "../../bridge/settings.ts"
 import type { ShellLimits } from "../../bridge/api.ts"
 import type { Logger } from "../logger.ts"
+import { autostartEntryFile, setAutostartEntry } from "../desktop-entry.ts"
 import { openInDefaultBrowser, type Env } from "./browser.ts"
 import { LaunchPage, launchPageFolder } from "./launch-page.ts"
 import { PageFlushes, type FlushWriter } from "./page-flushes.ts"
 import { PageWindowState } from "./page-window-state.ts"
 import { LocalServer } from "./server.ts"
 import { WindowProcess } from "./window-process.ts"
-import type { Display } from "../window-fit.ts"
-import { keepAbove, windowManagerReachable } from "./window-manager.ts"
+import { fitBounds, type Display } from "../window-fit.ts"
+import { KnownDisplays, knownDisplaysFile } from "./known-displays.ts"
+import { windowManagerReachable } from "./window-manager.ts"
+import { WindowOnTop } from "./window-on-top.ts"
 import {
   QuitCancelled,
   ShellEventHub,
@@ -37,9 +40,9 @@ const BEACON_SETTLE_MS = 750
 const LIMITS = {
   enableGlobalHotkey: "a browser window cannot register system-wide hotkeys; bind `scrivlet --toggle` in your desktop's keyboard settings",
   showInDock: "a browser window has no dock icon of its own",
-  showInMenu: "a browser window has no tray icon; start `scrivlet` again to bring the window back",
+  showInMenu: "a browser window has no tray icon: closing the window leaves Scrivlet running; start `scrivlet` again to bring it back, or choose Quit in the main menu to end it",
   alwaysOnTop: "a browser window cannot keep itself above other windows",
-  openAtLogin: "starting at login is not registered by the browser-window shell",
+  openAtLogin: "starting at login is registered only on Linux desktops (an autostart entry)",
 } as const satisfies Required<ShellLimits>
 
 export type BrowserShellOptions = {
@@ -58,6 +61,8 @@ export type BrowserShellOptions = {
   env?: Env
   /** How long an unopened launch page stays on disk. */
   launchPageLifetimeMs?: number
+  /** The command line that starts Scrivlet (program first), for a start at login. */
+  command?: readonly string[]
 }
 
 /** The host's rules for a closing window, which the shell applies but does not own. */
@@ -86,6 +91,8 @@ export class BrowserShell implements Shell {
   private rules: CloseRules | null = null
   private printedUrl: string | null = null
   private readonly launchPage: LaunchPage
+  private readonly knownDisplays: KnownDisplays
+  private readonly onTop: WindowOnTop
 
   private constructor(
     readonly server: LocalServer,
@@ -94,6 +101,7 @@ export class BrowserShell implements Shell {
     this.platform = config.platform ?? process.platform
     this.env = config.env ?? process.env
     this.launchPage = new LaunchPage(launchPageFolder(config.userDataDir), config.launchPageLifetimeMs)
+    this.knownDisplays = new KnownDisplays(knownDisplaysFile(config.userDataDir), config.log)
     this.flushes = new PageFlushes(server)
     this.page = new PageWindowState(server.bridge, config.log, (focused) => this.events.emit("window-focus", focused))
     this.window = new WindowProcess({
@@ -107,6 +115,14 @@ export class BrowserShell implements Shell {
       onClosed: () => void this.windowClosed(),
     })
     server.bridge.onConnectionsChanged((open) => this.window.pagesChanged(open, this.options !== null))
+    this.onTop = new WindowOnTop(
+      { pid: () => this.window.pid, notReady: () => this.window.mode === "none" || (this.window.mode === "app" && server.bridge.pageCount === 0) },
+      () => windowManagerReachable(this.platform, this.env),
+      (event, ...values) => server.bridge.emit(event, ...values),
+      config.log,
+      LIMITS.alwaysOnTop,
+    )
+    server.bridge.onNotice(Notice.pageReady, () => this.onTop.pageLoaded())
     this.openLinksOutside()
   }
 
@@ -203,6 +219,8 @@ export class BrowserShell implements Shell {
   async showWindow(): Promise<ShellResult> {
     if (!this.options) return refused("there is no main window")
     if (this.isWindowVisible()) return done
+    // The fit rule: a display may have gone while the window was hidden.
+    this.page.fitPlacement(this.displays())
     return this.window.launch(this.page.placement)
   }
 
@@ -213,6 +231,7 @@ export class BrowserShell implements Shell {
     if (this.window.mode === "tab") return refused("a window of the default browser cannot be hidden from outside")
     await this.flushes.request()
     this.window.hide()
+    this.onTop.windowGone()
     return done
   }
 
@@ -259,49 +278,41 @@ export class BrowserShell implements Shell {
     return false
   }
 
-  private wantsOnTop = false
-  private onTop = false
-
   /** Whether the window manager really keeps the window above the others (not just the setting). */
   isAlwaysOnTop(): boolean {
-    return this.onTop
+    return this.onTop.isOnTop
   }
 
-  async setAlwaysOnTop(on: boolean): Promise<ShellResult> {
-    this.wantsOnTop = on
-    if (!on && !this.onTop) return done
-    if (!windowManagerReachable(this.platform, this.env)) return on ? refused(LIMITS.alwaysOnTop) : done
-    const result = await keepAbove(this.window.pid, on)
-    this.setOnTop(result.ok ? on : false)
-    return result
+  setAlwaysOnTop(on: boolean): Promise<ShellResult> {
+    return this.onTop.set(on)
   }
 
-  private setOnTop(on: boolean): void {
-    if (this.onTop === on) return
-    this.onTop = on
-    this.server.bridge.emit(HostEvent.alwaysOnTopChanged, on)
+  /** On Linux a freedesktop autostart entry; elsewhere a browser window has nothing to register with. */
+  setLoginItem(item: LoginItem): ShellResult {
+    const command = this.config.command
+    if (this.platform !== "linux" || !command) return refused(LIMITS.openAtLogin)
+    try {
+      setAutostartEntry(item.openAtLogin, [...command, ...item.args], autostartEntryFile(this.env))
+      return done
+    } catch (error) {
+      return refused(error instanceof Error ? error.message : String(error))
+    }
   }
 
-  setLoginItem(_item: LoginItem): ShellResult {
-    return refused(LIMITS.openAtLogin)
-  }
-
-  private reportedDisplays: Display[] = []
-
-  /** The page's screens, as it last reported them (what the next window launch is fitted to). */
+  /** The page's screens, as it last reported them in this run or an earlier one (what a window launch is fitted to). */
   displays(): Display[] {
-    return this.reportedDisplays
+    return this.knownDisplays.get()
   }
 
   noteDisplays(value: unknown): void {
-    const displays = Array.isArray(value) ? value.filter(isDisplay) : []
-    if (displays.length > 0) this.reportedDisplays = displays
+    this.knownDisplays.note(value)
   }
 
   limits(): ShellLimits {
-    const { alwaysOnTop, ...others } = LIMITS
+    const { alwaysOnTop, openAtLogin, ...others } = LIMITS
     // Where a window manager can be asked, a refusal names its own reason when it comes.
-    return windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
+    const limits: ShellLimits = windowManagerReachable(this.platform, this.env) ? others : { ...others, alwaysOnTop }
+    return this.platform === "linux" && this.config.command ? limits : { ...limits, openAtLogin }
   }
 
   wasOpenedAtLogin(): boolean {
@@ -382,6 +393,7 @@ export class BrowserShell implements Shell {
     await delay(BEACON_SETTLE_MS)
     await this.flushes.idle()
     this.page.focused = false
+    this.onTop.windowGone()
     this.window.forget()
     // A close that only hides the window (the tray option) stores nothing; a real close stores
     // the window as it was, visible.
@@ -410,15 +422,6 @@ export class BrowserShell implements Shell {
 }
 
 /** An address the default browser may open: http or https, and not this server's own pages. */
-function isDisplay(value: unknown): value is Display {
-  const d = value as Record<string, unknown> | null
-  return (
-    typeof d === "object" && d !== null &&
-    ["x", "y", "width", "height"].every((key) => typeof d[key] === "number" && Number.isFinite(d[key])) &&
-    (d.width as number) > 0 && (d.height as number) > 0
-  )
-}
-
 export function externalUrl(href: unknown, ownOrigin: string): string | null {
   if (typeof href !== "string") return null
   let url: URL

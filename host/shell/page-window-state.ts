@@ -5,6 +5,7 @@ import { HostEvent, Notice, type WindowBounds } from "../../bridge/protocol.ts"
 import type { WindowConfig } from "../../bridge/settings.ts"
 import { WINDOW_DEFAULTS } from "../../bridge/settings-defaults.ts"
 import type { Logger } from "../logger.ts"
+import { fitBounds, type Display } from "../window-fit.ts"
 import type { WindowPlacement } from "./browser.ts"
 import type { BridgeEndpoint, PageConnection } from "./bridge-endpoint.ts"
 import { WINDOW_TITLE, type MainWindowOptions } from "./shell.ts"
@@ -35,6 +36,15 @@ export class PageWindowState {
   reset(options: MainWindowOptions): void {
     this.title = options.title
     this.placement = { width: options.width, height: options.height, x: options.x, y: options.y, maximized: options.maximized, fullScreen: options.fullScreen }
+  }
+
+  /** Moves where the window opens onto one of `displays` (the fit rule); a full-screen window stays as it is. */
+  fitPlacement(displays: readonly Display[]): void {
+    const p = this.placement
+    if (p.fullScreen) return
+    const fitted = fitBounds({ x: p.x, y: p.y, width: p.width, height: p.height }, displays)
+    if (fitted.x === undefined || fitted.y === undefined) return
+    Object.assign(p, { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height })
   }
 
   /** The window state as it would be stored now. */

@@ -24,15 +24,14 @@ function fake(listing: string | NodeJS.ErrnoException) {
 }
 
 it.each([
-  [true, "add,above"],
-  [false, "remove,above"],
-])("asks wmctrl to change each window of the process (on: %s)", async (on, change) => {
+  [true, ["remove,fullscreen", "add,above"]],
+  [false, ["remove,above"]],
+])("asks wmctrl to change each window of the process, leaving full screen first (on: %s)", async (on, changes) => {
   const { calls, run } = fake(LISTING)
   expect(await keepAbove(4242, on, run)).toEqual({ ok: true })
-  expect(calls.slice(1)).toEqual([
-    ["wmctrl", "-i", "-r", "0x03a00003", "-b", change],
-    ["wmctrl", "-i", "-r", "0x03a00007", "-b", change],
-  ])
+  expect(calls.slice(1)).toEqual(
+    ["0x03a00003", "0x03a00007"].flatMap((id) => changes.map((change) => ["wmctrl", "-i", "-r", id, "-b", change])),
+  )
 })
 
 it.each([

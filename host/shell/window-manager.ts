@@ -41,7 +41,11 @@ export async function keepAbove(pid: number | undefined, on: boolean, run: Run =
   const windows = windowsOfProcess(listing, pid)
   if (windows.length === 0) return refused(ABOVE_LIMITS.noWindow)
   try {
-    for (const id of windows) await run("wmctrl", ["-i", "-r", id, "-b", `${on ? "add" : "remove"},above`])
+    for (const id of windows) {
+      // A window kept above the others leaves full screen first, as it would cover them all.
+      if (on) await run("wmctrl", ["-i", "-r", id, "-b", "remove,fullscreen"])
+      await run("wmctrl", ["-i", "-r", id, "-b", `${on ? "add" : "remove"},above`])
+    }
   } catch (error) {
     return refused(`wmctrl failed: ${(error as Error).message}`)
   }

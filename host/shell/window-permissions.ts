@@ -7,6 +7,8 @@ import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "../private-files.ts"
 
 /** The browser's value for an allowed content setting. */
 const ALLOW = 1
+/** A grant this module wrote for an earlier run's loopback origin. */
+const OWN_GRANT = /^http:\/\/127\.0\.0\.1:\d+,\*$/
 
 type Preferences = { profile?: { content_settings?: { exceptions?: Record<string, Record<string, unknown>> } } }
 
@@ -22,6 +24,8 @@ export function grantClipboardPermission(profileDir: string, origin: string): vo
   }
   const exceptions = (((preferences.profile ??= {}).content_settings ??= {}).exceptions ??= {})
   const clipboard = (exceptions.clipboard ??= {})
+  // Every run listens on a port of its own: earlier runs' grants are stale and would only pile up.
+  for (const key of Object.keys(clipboard)) if (OWN_GRANT.test(key)) delete clipboard[key]
   clipboard[`${origin},*`] = { setting: ALLOW }
   mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   writeFileSync(file, JSON.stringify(preferences), { mode: PRIVATE_FILE_MODE })
