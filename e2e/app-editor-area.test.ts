@@ -93,8 +93,8 @@ describe("buttons of the chrome", () => {
   it("while a dialog is asked for, a click on the text neither moves the cursor nor edits", async () => {
     const { app, page } = await start()
     const { x, y } = await waitForShown(page, "first line")
-    await page.keyboard.press("Control+p")
-    await expect.poll(() => page.locator(".dialog-placeholder").textContent()).toContain("not available yet")
+    await page.keyboard.press("Control+n")
+    await expect.poll(() => shownText(page, ".buffer-dialog-title")).toBe("New Buffer")
     await page.mouse.click(x, y)
     await page.keyboard.type("x")
     await page.keyboard.press("Escape")

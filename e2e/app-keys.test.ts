@@ -76,21 +76,13 @@ describe("tab keys", () => {
     await page.locator(".left-panel").waitFor({ state: "detached" })
   })
 
-  it("says so when a dialog that is not built yet is asked for, and Escape gives the editor back", async () => {
-    const { page } = await start()
-    await page.keyboard.press("Control+p")
-    await expect.poll(() => page.locator(".dialog-placeholder").textContent()).toContain("The buffer selector is not available yet")
-    await page.keyboard.press("Escape")
-    await page.locator(".dialog-placeholder").waitFor({ state: "detached" })
-    await expect.poll(() => page.locator(".editor-column").evaluate((el) => (el as HTMLElement).inert)).toBe(false)
-  })
-
   it("a dialog asked for while another is open takes its place, and one Escape gives the text back", async () => {
     const { app, page } = await start()
     await page.keyboard.press("Control+n")
     await expect.poll(() => shownText(page, ".buffer-dialog-title")).toBe("New Buffer")
     await page.keyboard.press("Control+p")
     await page.locator(".buffer-dialog").waitFor({ state: "detached" })
+    await expect.poll(() => shownText(page, ".buffer-selector")).toContain("Create new…")
     await page.keyboard.press("Escape")
     await waitForShownEditorFocus(page)
     await page.keyboard.press("End")

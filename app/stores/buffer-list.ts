@@ -1,10 +1,12 @@
 // The library's buffers as the host lists them, and whether the host has a library open at all.
-import { readonly, ref } from "vue"
+import { readonly, ref, shallowReadonly, shallowRef } from "vue"
 import { NO_LIBRARY_MESSAGE, type BufferListEntry } from "../../bridge/api.ts"
 
 export function useBufferList() {
   const bridge = window.scrivlet
-  const buffers = ref<Record<string, BufferListEntry>>({})
+  // Shallow: a library of tens of thousands of buffers must not become as many deep proxies.
+  // The list is only ever replaced as a whole, which is what views react to.
+  const buffers = shallowRef<Readonly<Record<string, BufferListEntry>>>({})
   /** Set while the host has no library open: the editor area then says why instead. */
   const libraryUnavailable = ref(false)
 
@@ -14,7 +16,7 @@ export function useBufferList() {
 
   async function updateBuffers(): Promise<void> {
     try {
-      buffers.value = await bridge.buffer.getList()
+      buffers.value = Object.freeze(await bridge.buffer.getList())
       libraryUnavailable.value = false
     } catch (error) {
       if (error instanceof Error && error.message === NO_LIBRARY_MESSAGE) libraryUnavailable.value = true
@@ -33,7 +35,7 @@ export function useBufferList() {
   }
 
   return {
-    buffers: readonly(buffers),
+    buffers: shallowReadonly(buffers),
     libraryUnavailable: readonly(libraryUnavailable),
     /** The host's folder separator, with which buffer paths are joined. */
     pathSeparator: bridge.buffer.pathSeparator,

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from "pinia"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { nextTick } from "vue"
+import { isProxy, nextTick } from "vue"
 import { NO_LIBRARY_MESSAGE, SCRATCH_FILE } from "../../bridge/api.ts"
 import { NoteFormat } from "../../editor/note-format.ts"
 import { configureEditorCache, useEditorCacheStore } from "./editorCache.ts"
@@ -276,6 +276,15 @@ describe("the store's state", () => {
       expect(JSON.stringify(store[key as keyof typeof store])).toBe(before)
     },
   )
+
+  it("keeps the buffer list shallow: its entries are the host's own records, never proxies", async () => {
+    const { store } = await setUpStores()
+    expect(isProxy(store.buffers)).toBe(false)
+    expect(isProxy(store.buffers["a.txt"])).toBe(false)
+    expect(store.buffers["a.txt"]).toEqual({ name: "A" })
+    expect(() => Reflect.set(store.buffers, "e.txt", { name: "E" })).not.toThrow()
+    expect(store.bufferExists("e.txt")).toBe(false)
+  })
 
   it("refuses changes inside a list as well", async () => {
     const { store } = await setUpStores()
