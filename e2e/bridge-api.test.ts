@@ -109,18 +109,21 @@ describe("change notifications", () => {
     const page = await app.openPage()
     const seen = await page.evaluate(async () => {
       const got: boolean[] = []
-      const next = () => new Promise<void>((resolve) => {
+      // The page's own focus report on opening may still be on its way back: wait for the echo
+      // of each event sent here, not for whatever arrives next.
+      const echoOf = (expected: boolean) => new Promise<void>((resolve) => {
         const listener = (_e: unknown, focused: boolean) => {
+          if (focused !== expected) return
           got.push(focused)
           window.scrivlet.mainProcess.off("window-focus-changed", listener)
           resolve()
         }
         window.scrivlet.mainProcess.on("window-focus-changed", listener)
       })
-      let answered = next()
+      let answered = echoOf(false)
       window.dispatchEvent(new Event("blur"))
       await answered
-      answered = next()
+      answered = echoOf(true)
       window.dispatchEvent(new Event("focus"))
       await answered
       return got

@@ -59,8 +59,11 @@ describe("the buffer selector", () => {
     const { page } = await start()
     await openSelector(page)
     await page.keyboard.type("work")
-    await expect.poll(() => rowTexts(page)).toEqual(["Gamma work", "Create new…"])
-    expect((await shownRows(page))[0]).toEqual({ text: "Gamma work", highlight: "filled", bold: "work" })
+    // The rows of "wo" look the same but for their bold letters: wait for those of "work".
+    await expect.poll(() => shownRows(page)).toEqual([
+      { text: "Gamma work", highlight: "filled", bold: "work" },
+      expect.objectContaining({ text: "Create new…" }),
+    ])
     await page.keyboard.press("Backspace")
     await page.keyboard.press("Backspace")
     await page.keyboard.press("Backspace")
