@@ -140,6 +140,15 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
     document.title = title
   })
   channel.on(HostEvent.focusRequest, () => window.focus())
+  // The first thing asked of the host, before the page's own code runs; the page's first load
+  // of that buffer takes this answer instead of asking again.
+  let firstLoad: { path: string; text: Promise<string> } | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
+  firstLoad.text.catch(() => {}) // a failure reaches the load that takes it, if any
+  const load = (path: string): Promise<string> => {
+    const early = firstLoad
+    firstLoad = null
+    return early?.path === path ? early.text : channel.request(Request.bufferLoad, [path])
+  }
 
   const request =
     <K extends RequestName>(name: K) =>
@@ -174,7 +183,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       exists: request(Request.bufferExists),
       getList: request(Request.bufferGetList),
       getDirectoryList: request(Request.bufferGetDirectoryList),
-      load: request(Request.bufferLoad),
+      load,
       save: request(Request.bufferSave),
       create: request(Request.bufferCreate),
       createDirectory: request(Request.bufferCreateDirectory),

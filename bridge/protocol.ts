@@ -68,6 +68,12 @@ export type BridgeBoot = {
   settings: Settings
   themeInitial: ThemeSetting
   pathSeparator: "/" | "\\"
+  /**
+   * The buffer the page is likely to show first (the open tabs' current one, else the scratch
+   * buffer): the bridge asks for its text before anything else, so it is on its way while the
+   * page starts.
+   */
+  firstBuffer: string
 }
 
 /**
