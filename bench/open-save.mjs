@@ -3,7 +3,8 @@
 //  - open: a 5.8 MB buffer, navigation → the first frame that shows its text (warm browser
 //    cache on both sides, as on any start after the first);
 //  - save: the longest main-thread task while typing into a 6 MB buffer in two bursts, each
-//    followed by the pause that makes Scrivlet save, until the file on disk holds the typing.
+//    followed by the pause that makes Scrivlet save, until the file on disk holds the typing;
+//    both sides parse each block in its language, and typing starts once that parse is done.
 // Rounds alternate between the two sides; figures are medians. Never fails on a figure.
 import { readFileSync } from "node:fs"
 import { fileURLToPath } from "node:url"
@@ -37,15 +38,18 @@ function watchForText(marker) {
   requestAnimationFrame(look)
 }
 
-// Runs in the page: resolves once 30 frames in a row came on time (the background parse is done).
-function quietFrames() {
+// Runs in the page: resolves once no task took over 50 ms for 1.5 s and 30 frames in a row came
+// on time, that is once the background parse of the whole document is done.
+function quiet() {
   return new Promise((resolve) => {
+    let lastLong = performance.now()
+    new PerformanceObserver(() => (lastLong = performance.now())).observe({ type: "longtask" })
     let last = performance.now()
-    let quiet = 0
+    let onTime = 0
     const frame = (now) => {
-      quiet = now - last < 25 ? quiet + 1 : 0
+      onTime = now - last < 25 ? onTime + 1 : 0
       last = now
-      if (quiet >= 30) resolve()
+      if (onTime >= 30 && now - lastLong > 1500) resolve()
       else requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
@@ -98,13 +102,17 @@ async function openRow(browser) {
   return { scrivlet: median(samples.scrivlet), bare: median(samples.bare) }
 }
 
-/** The longest task of a renderer's main thread in a trace, in milliseconds. */
+const TYPING_STARTS = "scrivlet-bench-typing"
+
+/** The longest task of a renderer's main thread in a trace from the typing's start mark on, in milliseconds. */
 function longestTask(trace) {
   const events = JSON.parse(trace.toString()).traceEvents
   const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`))
+  // Tasks of the tracing's own start come before the mark.
+  const start = Math.min(...events.filter((e) => e.name === TYPING_STARTS).map((e) => e.ts))
   let longest = 0
   for (const e of events) {
-    if (e.ph === "X" && e.name === "RunTask" && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000)
+    if (e.ph === "X" && e.name === "RunTask" && e.ts >= start && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000)
   }
   return longest
 }
@@ -115,8 +123,9 @@ function longestTask(trace) {
  * covers the typing, the pauses and the saves.
  */
 async function typeWithPauses(browser, page, saved) {
-  await page.evaluate(quietFrames)
-  await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline", "devtools.timeline"] })
+  await page.evaluate(quiet)
+  await browser.startTracing(page, { categories: ["disabled-by-default-devtools.timeline", "devtools.timeline", "blink.user_timing"] })
+  await page.evaluate((mark) => performance.mark(mark), TYPING_STARTS)
   let typed = ""
   for (let burst = 0; burst < 2; burst++) {
     for (let key = 0; key < BURST; key++) {
@@ -128,7 +137,7 @@ async function typeWithPauses(browser, page, saved) {
     if (saved) {
       while (!saved(typed)) await new Promise((resolve) => setTimeout(resolve, 50))
     } else await new Promise((resolve) => setTimeout(resolve, 1500))
-    await page.evaluate(quietFrames)
+    await page.evaluate(quiet)
   }
   return longestTask(await browser.stopTracing())
 }
@@ -140,7 +149,8 @@ async function saveRound(browser, side) {
   const server = side === "scrivlet" ? await startScrivlet(file) : await serveBenchPage({ page: "open-page", files: { "note.txt": file } })
   try {
     const page = await context.newPage()
-    await page.goto(server.url)
+    // Both parse every block in its own language.
+    await page.goto(side === "scrivlet" ? server.url : `${server.url}?languages`)
     await editorFocused(page, marker)
     const saved = side === "scrivlet" ? (typed) => readFileSync(server.scratchFile, "utf8").includes(typed) : undefined
     return await typeWithPauses(browser, page, saved)
@@ -159,18 +169,24 @@ async function saveRow(browser) {
   return { scrivlet: median(samples.scrivlet), bare: median(samples.bare) }
 }
 
+// `node bench/open-save.mjs open` (or `save`) measures one row only.
+const only = process.argv[2]
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 try {
-  const open = await openRow(browser)
-  const save = await saveRow(browser)
   const show = (value) => value.toFixed(1).padStart(8)
   console.log(`Opening and saving, medians of ${ROUNDS} alternating rounds; baseline: bare CodeMirror with the note language`)
-  console.log(
-    `${"open 5.8 MB: navigation → first frame with text".padEnd(52)} scrivlet ${show(open.scrivlet)} ms   bare ${show(open.bare)} ms   ratio ${(open.scrivlet / open.bare).toFixed(2)}× (goal ≤ 1.2×)`,
-  )
-  console.log(
-    `${"6 MB: longest main-thread task, typing and saving".padEnd(52)} scrivlet ${show(save.scrivlet)} ms   bare ${show(save.bare)} ms   ratio ${(save.scrivlet / save.bare).toFixed(2)}× (goal: none over 16 ms)`,
-  )
+  if (only !== "save") {
+    const open = await openRow(browser)
+    console.log(
+      `${"open 5.8 MB: navigation → first frame with text".padEnd(52)} scrivlet ${show(open.scrivlet)} ms   bare ${show(open.bare)} ms   ratio ${(open.scrivlet / open.bare).toFixed(2)}× (goal ≤ 1.2×)`,
+    )
+  }
+  if (only !== "open") {
+    const save = await saveRow(browser)
+    console.log(
+      `${"6 MB: longest main-thread task, typing and saving".padEnd(52)} scrivlet ${show(save.scrivlet)} ms   bare ${show(save.bare)} ms   ratio ${(save.scrivlet / save.bare).toFixed(2)}× (goal: none over 16 ms)`,
+    )
+  }
 } finally {
   await browser.close()
 }

@@ -197,16 +197,15 @@ describe("long texts", () => {
     await expect(save).resolves.toBeNull()
   })
 
-  it("are sent again whole after the socket reopens", async () => {
+  it("are sent again whole after the socket closed between two of their frames", async () => {
     void channel.request("buffer.save", ["a.txt", longText])
-    await until(() => latest().wire.length > 1)
-    await until(() => (latest().wire.slice(1) as { frame: string }[]).map((f) => f.frame).join("") === longText)
+    await until(() => latest().wire.length === 2) // the header and one frame
     latest().closes()
     vi.advanceTimersByTime(RECONNECT_DELAYS_MS[0])
     latest().opens()
-    const [header, ...frames] = latest().wire
-    expect(header).toMatchObject({ id: 1, name: "buffer.save", args: ["a.txt", null] })
-    expect((frames as { frame: string }[]).map((f) => f.frame).join("")).toBe(longText)
+    const sentAgain = () => (latest().wire.slice(1) as { frame: string }[]).map((f) => f.frame).join("")
+    await until(() => sentAgain() === longText)
+    expect(latest().wire[0]).toMatchObject({ id: 1, name: "buffer.save", args: ["a.txt", null] })
   })
 
   it("arrive as raw frames in an answer or an event", async () => {

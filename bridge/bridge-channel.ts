@@ -15,6 +15,7 @@ import {
   type RequestName,
   type RequestResult,
 } from "./protocol.ts"
+import { nextTask } from "./next-task.ts"
 import { RawFrameAssembler, rawPlaces, slotBytes, textSlices, withRawTexts, withoutRawTexts } from "./raw-frames.ts"
 
 /** A listener as the channel keeps it: the host's values arrive as JSON, typed by their event's name. */
@@ -60,18 +61,6 @@ function exceedsLimit(data: string): boolean {
 
 /** What goes on the socket for one message: its JSON, then the raw frames of its long texts. */
 type Frames = (string | Uint8Array)[]
-
-/** Lets the page run between two slices of a long text (a message port, unlike a timer, is not throttled). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel()
-    port1.onmessage = () => {
-      port1.close()
-      resolve()
-    }
-    port2.postMessage(null)
-  })
-}
 
 /**
  * A message with long texts: the texts are encoded a slice per task, so a note of many
@@ -223,9 +212,18 @@ export class BridgeChannel {
         if (!this.open || this.outbox[0] !== entry) continue
         this.outbox.shift()
         entry.frames = frames
-        for (const frame of frames) this.socket!.send(frame)
+        // Taken as sent from its first frame: if the socket closes before the last, the host
+        // refuses what it got, and the request is sent again or fails like any other.
         const pending = entry.id === undefined ? undefined : this.pending.get(entry.id)
         if (pending) pending.sent = true
+        const socket = this.socket!
+        socket.send(frames[0])
+        for (const frame of frames.slice(1)) {
+          // Handing a frame to the socket copies it: one per task keeps the page responsive.
+          await nextTask()
+          if (this.socket !== socket || !this.open) break
+          socket.send(frame)
+        }
       }
     } finally {
       this.sending = false
