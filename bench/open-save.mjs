@@ -104,17 +104,17 @@ async function openRow(browser) {
 
 const TYPING_STARTS = "scrivlet-bench-typing"
 
-/** The longest task of a renderer's main thread in a trace from the typing's start mark on, in milliseconds. */
-function longestTask(trace) {
+/**
+ * The tasks of a renderer's main thread in a trace from the typing's start mark on: the longest
+ * (in milliseconds) and how many took over 16 ms.
+ */
+function longTasks(trace) {
   const events = JSON.parse(trace.toString()).traceEvents
   const mainThreads = new Set(events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`))
   // Tasks of the tracing's own start come before the mark.
   const start = Math.min(...events.filter((e) => e.name === TYPING_STARTS).map((e) => e.ts))
-  let longest = 0
-  for (const e of events) {
-    if (e.ph === "X" && e.name === "RunTask" && e.ts >= start && mainThreads.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, e.dur / 1000)
-  }
-  return longest
+  const tasks = events.filter((e) => e.ph === "X" && e.name === "RunTask" && e.ts >= start && mainThreads.has(`${e.pid}:${e.tid}`))
+  return { longest: Math.max(0, ...tasks.map((e) => e.dur / 1000)), over16: tasks.filter((e) => e.dur > 16_000).length }
 }
 
 /**
@@ -139,7 +139,7 @@ async function typeWithPauses(browser, page, saved) {
     } else await new Promise((resolve) => setTimeout(resolve, 1500))
     await page.evaluate(quiet)
   }
-  return longestTask(await browser.stopTracing())
+  return longTasks(await browser.stopTracing())
 }
 
 async function saveRound(browser, side) {
@@ -166,7 +166,11 @@ async function saveRow(browser) {
     for (const side of round % 2 ? ["bare", "scrivlet"] : ["scrivlet", "bare"]) samples[side].push(await saveRound(browser, side))
     process.stderr.write(`save round ${round + 1}/${ROUNDS} done\n`)
   }
-  return { scrivlet: median(samples.scrivlet), bare: median(samples.bare) }
+  const figure = (side, key) => median(samples[side].map((sample) => sample[key]))
+  return {
+    longest: { scrivlet: figure("scrivlet", "longest"), bare: figure("bare", "longest") },
+    over16: { scrivlet: figure("scrivlet", "over16"), bare: figure("bare", "over16") },
+  }
 }
 
 // `node bench/open-save.mjs open` (or `save`) measures one row only.
@@ -182,10 +186,11 @@ try {
     )
   }
   if (only !== "open") {
-    const save = await saveRow(browser)
+    const { longest, over16 } = await saveRow(browser)
     console.log(
-      `${"6 MB: longest main-thread task, typing and saving".padEnd(52)} scrivlet ${show(save.scrivlet)} ms   bare ${show(save.bare)} ms   ratio ${(save.scrivlet / save.bare).toFixed(2)}× (goal: none over 16 ms)`,
+      `${"6 MB: longest main-thread task, typing and saving".padEnd(52)} scrivlet ${show(longest.scrivlet)} ms   bare ${show(longest.bare)} ms   ratio ${(longest.scrivlet / longest.bare).toFixed(2)}× (goal: none over 16 ms)`,
     )
+    console.log(`${"6 MB: main-thread tasks over 16 ms, same run".padEnd(52)} scrivlet ${String(over16.scrivlet).padStart(8)}      bare ${String(over16.bare).padStart(8)}`)
   }
 } finally {
   await browser.close()
