@@ -64,23 +64,29 @@ async function editorFocused(page, marker) {
   })
 }
 
-/** One navigation of `page` to `url`: milliseconds from its start to the first frame showing `marker`. */
-async function timeOpen(page, url, marker) {
-  await page.goto(url, { waitUntil: "commit" })
-  const shown = await (await page.waitForFunction(() => window.shownAt, null, { timeout: 60_000 })).jsonValue()
-  await editorFocused(page, marker)
-  return shown
+/**
+ * Opens `url` in a new page of `context` (a fresh window: no page before it to unload) and
+ * resolves to the milliseconds from its navigation's start to the first frame showing `marker`.
+ */
+async function timeOpen(context, url, marker) {
+  const page = await context.newPage()
+  try {
+    await page.addInitScript({ content: `(${watchForText})(${JSON.stringify(marker)})` })
+    await page.goto(url, { waitUntil: "commit" })
+    const shown = await (await page.waitForFunction(() => window.shownAt, null, { timeout: 60_000 })).jsonValue()
+    await editorFocused(page, marker)
+    return { shown, address: page.url() }
+  } finally {
+    await page.close()
+  }
 }
 
-/** A side of the open row: a page in its own browser context, its cache warmed by one open. */
+/** A side of the open row: its own browser context, its cache warmed by one open. */
 async function openSide(browser, url, marker) {
   const context = await browser.newContext({ viewport: { width: 1000, height: 800 } })
-  const page = await context.newPage()
-  await page.addInitScript({ content: `(${watchForText})(${JSON.stringify(marker)})` })
-  await timeOpen(page, url, marker)
   // After the token exchange the app's address is the page's own.
-  const address = page.url()
-  return { open: () => timeOpen(page, address, marker), close: () => context.close() }
+  const { address } = await timeOpen(context, url, marker)
+  return { open: async () => (await timeOpen(context, address, marker)).shown, close: () => context.close() }
 }
 
 async function openRow(browser) {
