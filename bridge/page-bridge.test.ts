@@ -23,19 +23,25 @@ describe("toBase64", () => {
 })
 
 describe("the first buffer's text", () => {
-  /** A channel that records requests and answers each load with the path's text. */
-  function recordingChannel() {
+  /**
+   * A channel that records requests and answers each load with the path's text, or fails the
+   * first `failures` loads; `emit` plays a host event.
+   */
+  function recordingChannel(failures = 0) {
     const requests: [string, unknown[]][] = []
+    const listeners = new Map<string, (() => void)[]>()
     const channel = {
       request: (name: string, args: unknown[]) => {
         requests.push([name, args])
-        return name === "buffer.load" ? Promise.resolve(`text of ${args[0]}`) : Promise.resolve(null)
+        if (name !== "buffer.load") return Promise.resolve(null)
+        return failures-- > 0 ? Promise.reject(new Error("No library is open")) : Promise.resolve(`text of ${args[0]}`)
       },
       notice: () => {},
-      on: () => {},
+      on: (name: string, listener: () => void) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
       off: () => {},
     }
-    return { requests, channel: channel as unknown as BridgeChannel }
+    const emit = (name: string) => listeners.get(name)?.forEach((listener) => listener())
+    return { requests, emit, channel: channel as unknown as BridgeChannel }
   }
   const boot = { firstBuffer: "work/today.txt", platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false } } as BridgeBoot
 
@@ -56,5 +62,16 @@ describe("the first buffer's text", () => {
     await expect(bridge.buffer.load("scratch.txt")).resolves.toBe("text of scratch.txt")
     await bridge.buffer.load("work/today.txt")
     expect(requests.map(([, [path]]) => path)).toEqual(["work/today.txt", "scratch.txt", "work/today.txt"])
+  })
+
+  it.each([
+    ["failed (no library was open yet)", 1, () => {}],
+    ["came from the library before a change of library folder", 0, (emit: (name: string) => void) => emit("library-path-changed")],
+  ])("is asked for again when it %s", async (_, failures, between) => {
+    const { requests, emit, channel } = recordingChannel(failures)
+    const bridge = createBridge(boot, channel)
+    between(emit)
+    await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+    expect(requests.filter(([name]) => name === "buffer.load")).toHaveLength(2)
   })
 })

@@ -141,14 +141,16 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
   })
   channel.on(HostEvent.focusRequest, () => window.focus())
   // The first thing asked of the host, before the page's own code runs; the page's first load
-  // of that buffer takes this answer instead of asking again.
+  // of that buffer takes this text instead of asking again. A failed one is asked again (the
+  // library may open later), and after a change of library folder the text is another's.
   let firstLoad: { path: string; text: Promise<string> } | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
-  firstLoad.text.catch(() => {}) // a failure reaches the load that takes it, if any
   const load = (path: string): Promise<string> => {
     const early = firstLoad
     firstLoad = null
-    return early?.path === path ? early.text : channel.request(Request.bufferLoad, [path])
+    const again = () => channel.request(Request.bufferLoad, [path])
+    return early?.path === path ? early.text.catch(again) : again()
   }
+  channel.on(HostEvent.libraryPathChanged, () => (firstLoad = null))
 
   const request =
     <K extends RequestName>(name: K) =>
