@@ -7,7 +7,7 @@
 //    both sides parse each block in its language, and typing starts once that parse is done.
 // Rounds alternate between the two sides; figures are medians. Never fails on a figure.
 import { readFileSync } from "node:fs"
-import { fileURLToPath } from "node:url"
+import { fileURLToPath, pathToFileURL } from "node:url"
 import { chromium } from "playwright-core"
 import { runnerImport } from "vite"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
@@ -179,10 +179,8 @@ async function saveRow(browser) {
   }
 }
 
-// `node bench/open-save.mjs open` (or `save`) measures one row only.
-const only = process.argv[2]
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-try {
+/** Measures and prints the open and save rows in `browser`; `only` ("open" or "save") limits them to one. */
+export async function openAndSaveRows(browser, only) {
   const show = (value) => value.toFixed(1).padStart(8)
   console.log(`Opening and saving, medians of ${ROUNDS} alternating rounds; baseline: bare CodeMirror with the note language`)
   if (only !== "save") {
@@ -198,6 +196,14 @@ try {
     )
     console.log(`${"6 MB: main-thread tasks over 16 ms, same run".padEnd(52)} scrivlet ${String(over16.scrivlet).padStart(8)}      bare ${String(over16.bare).padStart(8)}`)
   }
-} finally {
-  await browser.close()
+}
+
+// Run by itself, `node bench/open-save.mjs [open|save]` measures these rows only.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  try {
+    await openAndSaveRows(browser, process.argv[2])
+  } finally {
+    await browser.close()
+  }
 }
