@@ -70,10 +70,12 @@ async function framesWithRawTexts(message: PageMessage, places: number[]): Promi
   const encoder = new TextEncoder()
   const encoded: Uint8Array[][] = []
   for (const at of places) {
+    // Not in the caller's task: the first slice of a text joined from parts copies all of it.
+    await nextTask()
     const slices: Uint8Array[] = []
     for (const slice of textSlices(message.args[at] as string)) {
-      await nextTask()
       slices.push(encoder.encode(slice))
+      await nextTask()
     }
     encoded.push(slices)
   }

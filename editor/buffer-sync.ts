@@ -84,8 +84,8 @@ async function documentText(doc: Text): Promise<string> {
   if (doc.length <= RAW_SLICE_LENGTH) return doc.toString()
   const slices: string[] = []
   for (let from = 0; from < doc.length; from += RAW_SLICE_LENGTH) {
-    if (from > 0) await nextTask()
     slices.push(doc.sliceString(from, Math.min(doc.length, from + RAW_SLICE_LENGTH)))
+    await nextTask() // the joining copies the whole text: a task of its own too
   }
   return slices.join("")
 }
