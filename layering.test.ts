@@ -35,7 +35,7 @@ const LAYERS: Record<string, Layer> = {
   // The message and settings types are shared by page and host; the page-side bridge script
   // that speaks them is the page's alone.
   "bridge types": {
-    holds: ["bridge/api.ts", "bridge/protocol.ts", "bridge/settings.ts", "bridge/settings-defaults.ts", "bridge/names.ts", "bridge/menu.ts"],
+    holds: ["bridge/api.ts", "bridge/protocol.ts", "bridge/raw-frames.ts", "bridge/next-task.ts", "bridge/settings.ts", "bridge/settings-defaults.ts", "bridge/names.ts", "bridge/menu.ts"],
     mayImport: [],
   },
   "page bridge": { holds: ["bridge/"], mayImport: ["bridge types"] },

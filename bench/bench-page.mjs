@@ -1,7 +1,7 @@
 // What the benchmark and the profiler share: the bench page built into a temp folder, served on
 // loopback, and the Chromium to open it in.
 import { createServer } from "node:http"
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs"
+import { mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { extname, join, normalize } from "node:path"
 import { execFileSync } from "node:child_process"
@@ -10,7 +10,7 @@ import { build } from "vite"
 import { lezer } from "@lezer/generator/rollup"
 
 const root = fileURLToPath(new URL("..", import.meta.url))
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
+const TYPES = { ".txt": "text/plain; charset=utf-8", ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff", ".map": "application/json" }
 
 export function findChromium() {
   if (process.env.SCRIVLET_BROWSER) return process.env.SCRIVLET_BROWSER
@@ -37,11 +37,11 @@ function serve(folder) {
 }
 
 /**
- * Builds and serves a page of bench/ (the editor bench page by default); `minify: false` keeps
- * function names for profiles. Resolves to the page's address and a `close` that stops the
- * server and removes the build.
+ * Builds and serves a page of bench/ (the editor bench page by default) with `files` (name →
+ * text) beside it; `minify: false` keeps function names for profiles. Resolves to the page's
+ * address and a `close` that stops the server and removes the build.
  */
-export async function serveBenchPage({ minify = true, page = "page" } = {}) {
+export async function serveBenchPage({ minify = true, page = "page", files = {} } = {}) {
   const out = mkdtempSync(join(tmpdir(), "scrivlet-bench-"))
   try {
     await build({
@@ -52,6 +52,7 @@ export async function serveBenchPage({ minify = true, page = "page" } = {}) {
       plugins: [lezer()],
       build: { outDir: out, emptyOutDir: true, target: "es2022", minify },
     })
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(out, name), text)
     const server = await serve(out)
     return {
       url: `http://127.0.0.1:${server.address().port}/index.html`,

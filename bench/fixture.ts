@@ -35,12 +35,12 @@ function random(seed: number): () => number {
 export const BENCH_BLOCKS = 5000
 const TARGET_LENGTH = 2_000_000
 
-/** The note content (no metadata line): BENCH_BLOCKS blocks, about 2 MB. */
-export function benchContent(seed = 4): string {
+/** The note content (no metadata line): `blocks` blocks of mixed languages, about `length` characters. */
+export function benchContent(seed = 4, blocks = BENCH_BLOCKS, length = TARGET_LENGTH): string {
   const next = random(seed)
-  const perBlock = TARGET_LENGTH / BENCH_BLOCKS
+  const perBlock = length / blocks
   const parts: string[] = []
-  for (let index = 0; index < BENCH_BLOCKS; index++) {
+  for (let index = 0; index < blocks; index++) {
     const token = BENCH_TOKENS[Math.floor(next() * BENCH_TOKENS.length)]
     const lines = SAMPLES[token]
     const auto = next() < 0.2 ? "-a" : ""

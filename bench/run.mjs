@@ -1,12 +1,14 @@
 // Typing and opening speed of Scrivlet's editor against bare CodeMirror in the same run: a
 // generated 2 MB buffer of 5,000 blocks (against bare CodeMirror with the same note language), and
-// one 100,000-line text block (against bare CodeMirror without a language); then the start-up
-// figures (bench/start.mjs), in headless Chromium. Rounds alternate between the two sides, each on
+// one 100,000-line text block (against bare CodeMirror without a language); then opening and
+// saving large buffers in the real app (bench/open-save.mjs) and the start-up figures
+// (bench/start.mjs), in headless Chromium. Rounds alternate between the two sides, each on
 // a fresh page; every figure is the median of the rounds' medians. Then the math block rows. Never
 // fails on a figure. `node bench/run.mjs math` measures the math block rows alone.
 import { chromium } from "playwright-core"
 import { findChromium, serveBenchPage } from "./bench-page.mjs"
 import { measureStart, median, printStart } from "./start.mjs"
+import { openAndSaveRows } from "./open-save.mjs"
 
 const ROUNDS = Number(process.env.SCRIVLET_BENCH_ROUNDS ?? 7)
 const KEYSTROKES = Number(process.env.SCRIVLET_BENCH_KEYS ?? 100)
@@ -166,7 +168,11 @@ try {
   await mathRows(browser, url)
   console.log("")
   // `node bench/run.mjs typing` stops after the typing figures.
-  if (!["typing", "math"].includes(process.argv[2])) printStart(await measureStart(browser))
+  if (!["typing", "math"].includes(process.argv[2])) {
+    await openAndSaveRows(browser)
+    console.log("")
+    printStart(await measureStart(browser))
+  }
 } finally {
   await browser?.close()
   served.close()

@@ -58,16 +58,18 @@ function stop(child) {
   })
 }
 
-async function startScrivlet() {
+/** Starts the built host on a fresh user-data folder whose scratch note holds `scratch`. */
+export async function startScrivlet(scratch = SCRATCH) {
   const userData = mkdtempSync(join(tmpdir(), "scrivlet-bench-start-"))
   mkdirSync(join(userData, "notes"), { recursive: true })
-  writeFileSync(join(userData, "notes", "scratch.txt"), SCRATCH)
+  const scratchFile = join(userData, "notes", "scratch.txt")
+  writeFileSync(scratchFile, scratch)
   const server = await spawnServer([join(appRoot, "bin", "scrivlet.js"), "--no-window"], {
     SCRIVLET_TESTS: "1",
     SCRIVLET_TEST_USER_DATA_DIR: userData,
     SCRIVLET_DEV_SERVER_URL: "",
   })
-  return { ...server, close: async () => (await stop(server.child), rmSync(userData, { recursive: true, force: true })) }
+  return { ...server, scratchFile, close: async () => (await stop(server.child), rmSync(userData, { recursive: true, force: true })) }
 }
 
 async function startTrivial() {

@@ -1,14 +1,27 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest"
 import { BridgeChannel, CONNECTION_LOST, GIVE_UP_MS, RECONNECT_DELAYS_MS, TOO_LARGE } from "./bridge-channel.ts"
-import { MAX_MESSAGE_BYTES, type PageMessage } from "./protocol.ts"
+import { MAX_MESSAGE_BYTES, type HostMessage, type PageMessage } from "./protocol.ts"
+import { MESSAGE_WITHOUT_FRAMES } from "./raw-frames.ts"
 import type { OpenTabsState } from "./settings.ts"
 
 /** A socket the test opens, closes and answers through, keeping what the page sent. */
 class FakeSocket extends EventTarget {
   readonly sent: PageMessage[] = []
+  /** Everything sent, in order: each message's JSON, and each raw frame decoded. */
+  readonly wire: (PageMessage | { frame: string })[] = []
+  binaryType = "blob"
 
-  send(data: string): void {
-    this.sent.push(JSON.parse(data))
+  send(data: string | Uint8Array): void {
+    if (typeof data === "string") {
+      this.sent.push(JSON.parse(data))
+      this.wire.push(JSON.parse(data))
+    } else this.wire.push({ frame: new TextDecoder().decode(data) })
+  }
+
+  receives(data: HostMessage | Uint8Array): void {
+    const event = new Event("message") as Event & { data: string | ArrayBuffer }
+    event.data = data instanceof Uint8Array ? data.slice().buffer : JSON.stringify(data)
+    this.dispatchEvent(event)
   }
 
   opens(): void {
@@ -149,5 +162,74 @@ describe("the message map", () => {
       c.on("buffer-changed", (_event, path: number) => path)
     }
     expect(checks).toBeTypeOf("function")
+  })
+})
+
+/** Lets the channel's slice-by-slice encoding run (it yields through message ports, which fake timers leave alone). */
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 1000 && !done(); turn++) {
+    await new Promise<void>((resolve) => {
+      const { port1, port2 } = new MessageChannel()
+      port1.onmessage = () => (port1.close(), resolve())
+      port2.postMessage(null)
+    })
+  }
+  expect(done()).toBe(true)
+}
+
+describe("long texts", () => {
+  // Long enough for several raw frames, with characters of two, three and four UTF-8 bytes.
+  const longText = "line ∞ é 😀\n".repeat(70_000)
+
+  it("go as raw frames right behind their message's JSON, and what was asked later waits behind them", async () => {
+    expect(latest().binaryType).toBe("arraybuffer")
+    const save = channel.request("buffer.save", ["a.txt", longText, "base"])
+    channel.request("buffer.close", ["a.txt"])
+    await until(() => latest().wire.length > 2 && "type" in latest().wire.at(-1)!)
+    const [header, ...rest] = latest().wire
+    const bytes = new TextEncoder().encode(longText).length
+    expect(header).toEqual({ type: "request", id: 1, name: "buffer.save", args: ["a.txt", null, "base"], raw: [[1, bytes]] })
+    const frames = rest.slice(0, -1) as { frame: string }[]
+    expect(frames.length).toBeGreaterThan(1)
+    expect(frames.map((f) => f.frame).join("")).toBe(longText)
+    expect(rest.at(-1)).toMatchObject({ type: "request", id: 2, name: "buffer.close" })
+    latest().answers(1, null)
+    await expect(save).resolves.toBeNull()
+  })
+
+  it("are sent again whole after the socket closed between two of their frames", async () => {
+    void channel.request("buffer.save", ["a.txt", longText])
+    await until(() => latest().wire.length === 2) // the header and one frame
+    latest().closes()
+    vi.advanceTimersByTime(RECONNECT_DELAYS_MS[0])
+    latest().opens()
+    const sentAgain = () => (latest().wire.slice(1) as { frame: string }[]).map((f) => f.frame).join("")
+    await until(() => sentAgain() === longText)
+    expect(latest().wire[0]).toMatchObject({ id: 1, name: "buffer.save", args: ["a.txt", null] })
+  })
+
+  it("arrive as raw frames in an answer or an event", async () => {
+    const bytes = new TextEncoder().encode(longText)
+    const load = channel.request("buffer.load", ["a.txt"])
+    latest().receives({ type: "answer", id: 1, ok: true, value: null, raw: [[0, bytes.length]] })
+    latest().receives(bytes.subarray(0, 1001)) // inside a character
+    latest().receives(bytes.subarray(1001))
+    await expect(load).resolves.toBe(longText)
+
+    const changed: unknown[][] = []
+    channel.on("buffer-changed", (_e, ...values) => changed.push(values))
+    latest().receives({ type: "event", name: "buffer-changed", args: ["a.txt", null], raw: [[1, bytes.length]] })
+    latest().receives(bytes)
+    expect(changed).toEqual([["a.txt", longText]])
+  })
+
+  it("fail the request they answer when other messages cut their frames short", async () => {
+    const load = outcome(channel.request("buffer.load", ["a.txt"]))
+    const version = channel.request("getVersion", [])
+    latest().receives({ type: "answer", id: 1, ok: true, value: null, raw: [[0, 10]] })
+    latest().receives(new TextEncoder().encode("12345"))
+    latest().answers(2, "1.0")
+    expect(await load).toEqual({ error: MESSAGE_WITHOUT_FRAMES })
+    await expect(version).resolves.toBe("1.0")
   })
 })

@@ -15,6 +15,8 @@ import {
   type RequestName,
   type RequestResult,
 } from "./protocol.ts"
+import { nextTask } from "./next-task.ts"
+import { RawFrameAssembler, rawPlaces, slotBytes, textSlices, withRawTexts, withoutRawTexts } from "./raw-frames.ts"
 
 /** A listener as the channel keeps it: the host's values arrive as JSON, typed by their event's name. */
 type StoredListener = (event: unknown, ...values: unknown[]) => void
@@ -57,7 +59,47 @@ function exceedsLimit(data: string): boolean {
   return new TextEncoder().encode(data).length > MAX_MESSAGE_BYTES
 }
 
-type Pending = { name: RequestName; data: string; sent: boolean; resolve: (value: unknown) => void; reject: (e: Error) => void }
+/** What goes on the socket for one message: its JSON, then the raw frames of its long texts. */
+type Frames = (string | Uint8Array)[]
+
+/**
+ * A message with long texts: the texts are encoded a slice per task, so a note of many
+ * megabytes never holds the page for the whole of it, and go as raw frames behind the JSON.
+ */
+async function framesWithRawTexts(message: PageMessage, places: number[]): Promise<Frames> {
+  const encoder = new TextEncoder()
+  const encoded: Uint8Array[][] = []
+  for (const at of places) {
+    // Not in the caller's task: the first slice of a text joined from parts copies all of it.
+    await nextTask()
+    const slices: Uint8Array[] = []
+    for (const slice of textSlices(message.args[at] as string)) {
+      slices.push(encoder.encode(slice))
+      await nextTask()
+    }
+    encoded.push(slices)
+  }
+  const bytes = encoded.map((slices) => slices.reduce((sum, slice) => sum + slice.length, 0))
+  const { values, raw } = withoutRawTexts(message.args, places, bytes)
+  const header = JSON.stringify({ ...message, args: values, raw })
+  if (header.length + slotBytes(raw) > MAX_MESSAGE_BYTES) throw new Error(TOO_LARGE)
+  return [header, ...encoded.flat()]
+}
+
+/** A message's frames: at once when it is all JSON, after encoding when it has long texts. */
+function framesOf(message: PageMessage): Frames | Promise<Frames> {
+  const places = rawPlaces(message.args)
+  if (places.some((at) => (message.args[at] as string).length > MAX_MESSAGE_BYTES)) return Promise.reject(new Error(TOO_LARGE))
+  if (places.length > 0) return framesWithRawTexts(message, places)
+  const data = JSON.stringify(message)
+  // Sent anyway, it would make the host close the socket; refused here, the page keeps its text.
+  if (exceedsLimit(data)) return Promise.reject(new Error(TOO_LARGE))
+  return [data]
+}
+
+type Outgoing = { frames: Frames | Promise<Frames>; id?: number }
+
+type Pending = { name: RequestName; outgoing: Outgoing; sent: boolean; resolve: (value: unknown) => void; reject: (e: Error) => void }
 
 export type ChannelOptions = {
   createSocket?: (url: string) => WebSocket
@@ -72,7 +114,13 @@ export class BridgeChannel {
   private givenUp = false
   private nextId = 1
   /** Messages not yet sent, in the order they were made; a request's entry carries its id. */
-  private outbox: { data: string; id?: number }[] = []
+  private outbox: Outgoing[] = []
+  /** Whether the outbox is being sent (waiting for a message's texts to be encoded). */
+  private sending = false
+  private readonly frames = new RawFrameAssembler<HostMessage>({
+    complete: (message, texts) => this.deliver(message, texts),
+    refused: (message, reason) => this.refused(message, reason),
+  })
   private readonly pending = new Map<number, Pending>()
   private readonly listeners = new Map<string, StoredListener[]>()
   private readonly createSocket: (url: string) => WebSocket
@@ -89,35 +137,41 @@ export class BridgeChannel {
   connect(): void {
     const socket = this.createSocket(this.url)
     this.socket = socket
+    socket.binaryType = "arraybuffer"
     socket.addEventListener("open", () => {
       this.open = true
       this.failedAttempts = 0
       this.lostSince = null
       this.givenUp = false
-      for (const entry of this.outbox.splice(0)) this.transmit(entry)
+      void this.sendOutbox()
     })
-    socket.addEventListener("message", (e) => this.receive(String(e.data)))
+    socket.addEventListener("message", (e) => {
+      if (typeof e.data === "string") this.receive(e.data)
+      else this.frames.frame(new Uint8Array(e.data as ArrayBuffer))
+    })
     socket.addEventListener("close", () => this.dropped(socket))
   }
 
   request<K extends RequestName>(name: K, args: RequestArgs<K>): Promise<RequestResult<K>> {
     if (this.givenUp) return Promise.reject(new Error(CONNECTION_LOST))
     const id = this.nextId++
-    const data = JSON.stringify({ type: "request", id, name, args } satisfies PageMessage)
-    // Sent anyway, it would make the host close the socket; refused here, the page keeps its text.
-    if (exceedsLimit(data)) return Promise.reject(new Error(TOO_LARGE))
+    const outgoing: Outgoing = { frames: framesOf({ type: "request", id, name, args }), id }
     return new Promise((resolve, reject) => {
       // The answer's value is the host's, typed by the request's name.
-      this.pending.set(id, { name, data, sent: false, resolve: (value) => resolve(value as RequestResult<K>), reject })
-      this.post({ data, id })
+      this.pending.set(id, { name, outgoing, sent: false, resolve: (value) => resolve(value as RequestResult<K>), reject })
+      // A text too large to send fails its request; the page keeps its text.
+      Promise.resolve(outgoing.frames).catch((error: Error) => {
+        if (this.pending.delete(id)) reject(error)
+      })
+      this.post(outgoing)
     })
   }
 
   notice<K extends NoticeName>(name: K, args: Notices[K]): void {
     if (this.givenUp) return
-    const data = JSON.stringify({ type: "notice", name, args } satisfies PageMessage)
-    if (exceedsLimit(data)) console.error(`${name}: ${TOO_LARGE}`)
-    else this.post({ data })
+    const frames = framesOf({ type: "notice", name, args })
+    Promise.resolve(frames).catch((error: Error) => console.error(`${name}: ${error.message}`))
+    this.post({ frames })
   }
 
   on<K extends HostEventName>(name: K, listener: HostEventListener<K>): void {
@@ -133,15 +187,49 @@ export class BridgeChannel {
     if (at >= 0) list.splice(at, 1)
   }
 
-  private post(entry: { data: string; id?: number }): void {
-    if (this.open) this.transmit(entry)
-    else this.outbox.push(entry)
+  private post(entry: Outgoing): void {
+    this.outbox.push(entry)
+    void this.sendOutbox()
   }
 
-  private transmit(entry: { data: string; id?: number }): void {
-    this.socket!.send(entry.data)
-    const pending = entry.id === undefined ? undefined : this.pending.get(entry.id)
-    if (pending) pending.sent = true
+  /**
+   * Sends the outbox in order. A message all in JSON goes at once; one with long texts waits
+   * for their encoding, and what was asked after it waits behind it, so the host still gets
+   * everything in the order it was asked (a save before the close of its note).
+   */
+  private async sendOutbox(): Promise<void> {
+    if (this.sending) return
+    this.sending = true
+    try {
+      while (this.open && this.outbox.length > 0) {
+        const entry = this.outbox[0]
+        let frames: Frames
+        try {
+          frames = Array.isArray(entry.frames) ? entry.frames : await entry.frames
+        } catch {
+          if (this.outbox[0] === entry) this.outbox.shift() // refused: its request has failed
+          continue
+        }
+        // The socket closed or the outbox was emptied while the texts were encoded.
+        if (!this.open || this.outbox[0] !== entry) continue
+        this.outbox.shift()
+        entry.frames = frames
+        // Taken as sent from its first frame: if the socket closes before the last, the host
+        // refuses what it got, and the request is sent again or fails like any other.
+        const pending = entry.id === undefined ? undefined : this.pending.get(entry.id)
+        if (pending) pending.sent = true
+        const socket = this.socket!
+        socket.send(frames[0])
+        for (const frame of frames.slice(1)) {
+          // Handing a frame to the socket copies it: one per task keeps the page responsive.
+          await nextTask()
+          if (this.socket !== socket || !this.open) break
+          socket.send(frame)
+        }
+      }
+    } finally {
+      this.sending = false
+    }
   }
 
   private dropped(socket: WebSocket): void {
@@ -150,11 +238,11 @@ export class BridgeChannel {
     this.open = false
     this.lostSince ??= this.now()
     // What the host may not have answered goes out again first, in the order it was sent.
-    const resend: { data: string; id: number }[] = []
+    const resend: Outgoing[] = []
     for (const [id, pending] of this.pending) {
       if (!pending.sent) continue
       pending.sent = false
-      if (REPEATABLE.has(pending.name)) resend.push({ data: pending.data, id })
+      if (REPEATABLE.has(pending.name)) resend.push(pending.outgoing)
       else this.fail(id, pending)
     }
     this.outbox = [...resend, ...this.outbox]
@@ -180,15 +268,30 @@ export class BridgeChannel {
     try {
       message = JSON.parse(data)
     } catch {
+      this.frames.abandon()
       return
     }
+    this.frames.message(message, "raw" in message && Array.isArray(message.raw) ? message.raw : [])
+  }
+
+  /** A host message whose frames did not come as announced: a request it answers fails with why. */
+  private refused(message: HostMessage | null, reason: string): void {
+    console.error(reason)
+    const pending = message?.type === "answer" ? this.pending.get(message.id) : undefined
+    if (!message || message.type !== "answer" || !pending) return
+    this.pending.delete(message.id)
+    pending.reject(new Error(reason))
+  }
+
+  private deliver(message: HostMessage, texts: string[]): void {
     if (message.type === "answer") {
       const p = this.pending.get(message.id)
       if (!p) return
       this.pending.delete(message.id)
-      if (message.ok) p.resolve(message.value)
+      if (message.ok) p.resolve(message.raw ? texts[0] : message.value)
       else p.reject(new Error(message.message))
     } else if (message.type === "event") {
+      if (message.raw) message.args = withRawTexts(message.args, message.raw, texts)
       const event = { name: message.name }
       for (const listener of [...(this.listeners.get(message.name) ?? [])]) {
         try {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest"
-import { computedTheme, toBase64 } from "./page-bridge.ts"
+import type { BridgeChannel } from "./bridge-channel.ts"
+import { computedTheme, createBridge, toBase64 } from "./page-bridge.ts"
+import type { BridgeBoot } from "./protocol.ts"
 
 describe("computedTheme", () => {
   it.each([
@@ -17,5 +19,59 @@ describe("toBase64", () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256)
     expect(Buffer.from(toBase64(bytes), "base64").equals(Buffer.from(bytes))).toBe(true)
     expect(toBase64(new Uint8Array())).toBe("")
+  })
+})
+
+describe("the first buffer's text", () => {
+  /**
+   * A channel that records requests and answers each load with the path's text, or fails the
+   * first `failures` loads; `emit` plays a host event.
+   */
+  function recordingChannel(failures = 0) {
+    const requests: [string, unknown[]][] = []
+    const listeners = new Map<string, (() => void)[]>()
+    const channel = {
+      request: (name: string, args: unknown[]) => {
+        requests.push([name, args])
+        if (name !== "buffer.load") return Promise.resolve(null)
+        return failures-- > 0 ? Promise.reject(new Error("No library is open")) : Promise.resolve(`text of ${args[0]}`)
+      },
+      notice: () => {},
+      on: (name: string, listener: () => void) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
+      off: () => {},
+    }
+    const emit = (name: string) => listeners.get(name)?.forEach((listener) => listener())
+    return { requests, emit, channel: channel as unknown as BridgeChannel }
+  }
+  const boot = { firstBuffer: "work/today.txt", platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false } } as BridgeBoot
+
+  it("is asked for before anything else, and the page's first load of it takes that answer", async () => {
+    const { requests, channel } = recordingChannel()
+    const bridge = createBridge(boot, channel)
+    expect(requests).toEqual([["buffer.load", ["work/today.txt"]]])
+    await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+    expect(requests).toHaveLength(1)
+    // Later loads read the file again.
+    await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+    expect(requests).toHaveLength(2)
+  })
+
+  it("is not handed to a load of another buffer, nor kept for later", async () => {
+    const { requests, channel } = recordingChannel()
+    const bridge = createBridge(boot, channel)
+    await expect(bridge.buffer.load("scratch.txt")).resolves.toBe("text of scratch.txt")
+    await bridge.buffer.load("work/today.txt")
+    expect(requests.map(([, [path]]) => path)).toEqual(["work/today.txt", "scratch.txt", "work/today.txt"])
+  })
+
+  it.each([
+    ["failed (no library was open yet)", 1, () => {}],
+    ["came from the library before a change of library folder", 0, (emit: (name: string) => void) => emit("library-path-changed")],
+  ])("is asked for again when it %s", async (_, failures, between) => {
+    const { requests, emit, channel } = recordingChannel(failures)
+    const bridge = createBridge(boot, channel)
+    between(emit)
+    await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+    expect(requests.filter(([name]) => name === "buffer.load")).toHaveLength(2)
   })
 })

@@ -150,6 +150,17 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
     document.title = title
   })
   channel.on(HostEvent.focusRequest, () => window.focus())
+  // The first thing asked of the host, before the page's own code runs; the page's first load
+  // of that buffer takes this text instead of asking again. A failed one is asked again (the
+  // library may open later), and after a change of library folder the text is another's.
+  let firstLoad: { path: string; text: Promise<string> } | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
+  const load = (path: string): Promise<string> => {
+    const early = firstLoad
+    firstLoad = null
+    const again = () => channel.request(Request.bufferLoad, [path])
+    return early?.path === path ? early.text.catch(again) : again()
+  }
+  channel.on(HostEvent.libraryPathChanged, () => (firstLoad = null))
 
   const request =
     <K extends RequestName>(name: K) =>
@@ -184,7 +195,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       exists: request(Request.bufferExists),
       getList: request(Request.bufferGetList),
       getDirectoryList: request(Request.bufferGetDirectoryList),
-      load: request(Request.bufferLoad),
+      load,
       save: request(Request.bufferSave),
       create: request(Request.bufferCreate),
       createDirectory: request(Request.bufferCreateDirectory),

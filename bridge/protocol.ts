@@ -1,6 +1,7 @@
 // The messages between the page-side bridge and the host, over the one WebSocket. Both sides
 // import this module, so a name can only change in one place.
 import type { ShownMenu } from "./menu.ts"
+import { isRawSlots, type RawSlot } from "./raw-frames.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "./settings.ts"
 
 /** The WebSocket's path on the host. */
@@ -100,18 +101,30 @@ export type BridgeBoot = {
   settings: Settings
   themeInitial: ThemeSetting
   pathSeparator: "/" | "\\"
+  /**
+   * The buffer the page is likely to show first (the open tabs' current one, else the scratch
+   * buffer): the bridge asks for its text before anything else, so it is on its way while the
+   * page starts.
+   */
+  firstBuffer: string
 }
+
+/**
+ * Values of a message that follow its JSON as raw frames (`raw-frames.ts`): their places in
+ * `args` (for an answer, place 0 is `value`) hold null in the JSON.
+ */
+type RawTexts = { raw?: RawSlot[] }
 
 /** Page → host. A request is answered once; a notice never is. */
 export type PageMessage =
-  | { type: "request"; id: number; name: string; args: unknown[] }
-  | { type: "notice"; name: string; args: unknown[] }
+  | ({ type: "request"; id: number; name: string; args: unknown[] } & RawTexts)
+  | ({ type: "notice"; name: string; args: unknown[] } & RawTexts)
 
 /** Host → page. Answers come as their work completes, matched to requests by id. */
 export type HostMessage =
-  | { type: "answer"; id: number; ok: true; value: unknown }
+  | ({ type: "answer"; id: number; ok: true; value: unknown } & RawTexts)
   | { type: "answer"; id: number; ok: false; message: string }
-  | { type: "event"; name: string; args: unknown[] }
+  | ({ type: "event"; name: string; args: unknown[] } & RawTexts)
 
 /** Buffer paths with the full text to write to each. */
 export type NotePairs = [path: string, content: string][]
@@ -387,6 +400,7 @@ export function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== "object" || value === null) return false
   const m = value as Record<string, unknown>
   if (typeof m.name !== "string" || !Array.isArray(m.args)) return false
+  if (m.raw !== undefined && !isRawSlots(m.raw, m.args.length)) return false
   if (m.type === "notice") return true
   return m.type === "request" && typeof m.id === "number" && Number.isSafeInteger(m.id)
 }

@@ -87,4 +87,21 @@ describe("a large buffer", () => {
     const last = `${BODY[9]}X\n∞∞∞text;created=2025-01-01T00:00:00.000Z\nblock ${BLOCKS - 1}\n`
     await app.waitForNote("scratch.txt", (text) => text.includes(last))
   })
+
+  it("opens, saves and reloads a two-megabyte note with characters of every UTF-8 length, exactly", async () => {
+    // Several raw frames each way, cut inside characters somewhere.
+    const lines = Array.from({ length: 60_000 }, (_, i) => `line ${i}: é ∞ 😀 中文`)
+    const file = noteFile({ name: "Scratch" }, [{ language: "text", created: "2025-01-01T00:00:00.000Z", text: lines.join("\n") }])
+    const content = (text: string) => text.slice(text.indexOf("\n∞∞∞"))
+    const app = await startScrivlet({ notes: { "scratch.txt": file } })
+    const page = await app.openPage()
+    await page.locator(".cm-line", { hasText: /^line 59999: é ∞ 😀 中文$/ }).waitFor()
+    await page.keyboard.type("X")
+    await app.waitForNote("scratch.txt", (text) => text.endsWith("中文X"))
+    expect(content(app.readNote("scratch.txt"))).toBe(content(file) + "X")
+
+    // Another program rewrites it: the editor shows the new text.
+    app.writeNote("scratch.txt", file.replace("line 59999: é ∞ 😀 中文", "line 59999: rewritten 😀"))
+    await page.locator(".cm-line", { hasText: /^line 59999: rewritten 😀$/ }).waitFor()
+  })
 })

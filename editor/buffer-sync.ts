@@ -1,9 +1,11 @@
 // Keeps one editor's document and its file in step: loads the file, saves typing, hands the host
 // what it has not confirmed when the page goes, and reloads when another program changes the file.
-import { EditorSelection, StateEffect, Transaction } from "@codemirror/state"
+import { EditorSelection, StateEffect, Transaction, type EditorState, type Text } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
 import { codeFolding, foldEffect, foldState, foldedRanges, forceParsing } from "@codemirror/language"
 import { changedOnDiskMessage, type BufferApi, type BufferChangeCallback } from "../bridge/api.ts"
+import { nextTask } from "../bridge/next-task.ts"
+import { RAW_SLICE_LENGTH } from "../bridge/raw-frames.ts"
 import { NoteFormat, type FoldedRange, type NoteCursors } from "./note-format.ts"
 import { changedLines, keptTypingBlock } from "./kept-typing.ts"
 import { wholeText } from "./lang-scrivlet/block-list.ts"
@@ -73,6 +75,21 @@ function nextFrame(): Promise<void> {
   })
 }
 
+/**
+ * A document's text, read a slice per task: reading a document of many megabytes at once would
+ * hold the page for longer than a frame. Documents are immutable, so the text is the one `doc`
+ * had when it was taken, however the user types meanwhile.
+ */
+async function documentText(doc: Text): Promise<string> {
+  if (doc.length <= RAW_SLICE_LENGTH) return doc.toString()
+  const slices: string[] = []
+  for (let from = 0; from < doc.length; from += RAW_SLICE_LENGTH) {
+    slices.push(doc.sliceString(from, Math.min(doc.length, from + RAW_SLICE_LENGTH)))
+    await nextTask() // the joining copies the whole text: a task of its own too
+  }
+  return slices.join("")
+}
+
 /** How a just-loaded file serialises with the selection and folds that the load restored. */
 function serializedAsLoaded(file: string, selection: EditorSelection, folds: FoldedRange[]): string {
   const note = NoteFormat.load(file)
@@ -86,6 +103,8 @@ export class BufferSync {
   /** The name the status shows: the note's own, or its path. */
   name = ""
   private state: SyncState = { kind: "unloaded" }
+  /** The reading of the last save's text; the next save reads after it. */
+  private reading: Promise<unknown> = Promise.resolve()
   private readonly view: EditorView
   private readonly path: string
   private readonly buffer: SyncBuffer
@@ -237,8 +256,13 @@ export class BufferSync {
     const held = this.held
     // An editor that holds no readable copy of the file hands back the file as it was read.
     if (held.kind === "failed" && held.disk !== undefined) return held.disk
-    const state = this.view.state
-    this.note.content = state.doc.toString()
+    return this.serialize(this.view.state, this.view.state.doc.toString())
+  }
+
+  /** The file text of `state`, whose document's text is `text`. */
+  private serialize(state: EditorState, text: string): string {
+    const held = this.held
+    this.note.content = text
     this.note.cursors = state.selection.toJSON() as NoteCursors
     const folds: FoldedRange[] = []
     foldedRanges(state).between(0, state.doc.length, (from, to) => {
@@ -266,12 +290,24 @@ export class BufferSync {
     return confirmed ? undefined : content
   }
 
+  /**
+   * Saves the document as it is when the texts of earlier saves have been read. The text is read
+   * a slice at a time; each save reads after the one before, so they reach the host in order.
+   */
   async save(): Promise<void> {
     if (!this.canSave || this.state.kind !== "loaded") return
-    const content = this.getContent()
+    const reading = this.reading.then(async () => {
+      const state = this.view.state
+      const text = await documentText(state.doc)
+      return { held: this.state, text, content: this.serialize(state, text) }
+    })
+    this.reading = reading.catch(() => {})
+    const { held, text, content } = await reading
+    // Reloaded or gone while the text was read: this save's text is not the editor's any more.
+    if (held !== this.state || !this.canSave || this.state.kind !== "loaded") return
     // A refused text is not sent again until it changes; closing and the page's unload retry it.
     if (content === this.state.disk) return
-    await this.send(content)
+    await this.send(content, text)
   }
 
   /** Saves without a caller to hear the outcome: a failure is reported. */
@@ -285,11 +321,11 @@ export class BufferSync {
     else console.error(message)
   }
 
-  private async send(content: string): Promise<void> {
+  /** Sends `content`, the file text of a document whose text is `doc`. */
+  private async send(content: string, doc: string): Promise<void> {
     const sent = this.state
     if (sent.kind !== "loaded") return
     const base = sent.disk
-    const doc = this.note.content // the document as `content` holds it (set by getContent)
     sent.disk = content
     sent.unacknowledged = content
     try {
@@ -307,7 +343,7 @@ export class BufferSync {
 
   private async saveUnacknowledged(): Promise<void> {
     const content = this.unacknowledgedContent()
-    if (content !== undefined) await this.send(content)
+    if (content !== undefined) await this.send(content, this.note.content) // set by getContent just now
   }
 
   /**

@@ -129,3 +129,27 @@ describe("a save the host refuses", () => {
     expect(editor.unsavedContent!()).toEqual([])
   })
 })
+
+describe("saving a buffer of many megabytes", () => {
+  it("sends each save's whole text, in the order of the saves, while typing goes on during their reading", async () => {
+    setUp()
+    // Far longer than the slices the text is read in, with surrogate pairs to cut between.
+    const large = "\n∞∞∞text\n" + "words 😀 and more words\n".repeat(60_000)
+    fake.files.set("a.txt", noteText("A", large))
+    const editor = await openLoaded("a.txt")
+    type(editor, "1")
+    const first = editor.save()
+    await new Promise((resolve) => setTimeout(resolve, 0)) // reading the first text has begun
+    type(editor, "2")
+    const second = editor.save()
+    type(editor, "3")
+    await Promise.all([first, second])
+    // The first save holds the document as its reading began; the second reads after it.
+    const sent = fake.saveRequests.map(([, content]) => content.slice(content.indexOf("\n∞∞∞")))
+    expect(sent.length).toBe(2)
+    expect(sent[0] === large + "1").toBe(true)
+    expect(sent[1] === large + "123").toBe(true)
+    await editor.save()
+    expect(fake.files.get("a.txt")).toBe(editor.getContent())
+  })
+})

@@ -1,32 +1,10 @@
 // The benchmark page: opens the generated buffer in Scrivlet's editor or in bare CodeMirror
 // with the same note language, and measures typing from inside the page.
 import { EditorState } from "@codemirror/state"
-import {
-  EditorView,
-  crosshairCursor,
-  drawSelection,
-  dropCursor,
-  highlightActiveLine,
-  highlightActiveLineGutter,
-  highlightSpecialChars,
-  keymap,
-  lineNumbers,
-  rectangularSelection,
-} from "@codemirror/view"
-import {
-  bracketMatching,
-  defaultHighlightStyle,
-  foldGutter,
-  indentOnInput,
-  language,
-  syntaxHighlighting,
-  syntaxTree,
-  syntaxTreeAvailable,
-} from "@codemirror/language"
-import { defaultKeymap, history, historyKeymap } from "@codemirror/commands"
-import { closeBrackets } from "@codemirror/autocomplete"
+import { EditorView } from "@codemirror/view"
+import { language, syntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { NoteEditor, type EditorBridge } from "../../editor/note-editor.ts"
-import { scrivletLanguage } from "../../editor/lang-scrivlet/note-language.ts"
+import { bareExtensions } from "../bare-editor.ts"
 import { languageByToken } from "../../editor/lang-scrivlet/languages.ts"
 import { blockList } from "../../editor/lang-scrivlet/block-list.ts"
 import { clickableLinks } from "../../editor/presentation/links.ts"
@@ -159,24 +137,7 @@ async function open(mode: Mode): Promise<number> {
     state: EditorState.create({
       doc: content,
       extensions: [
-        lineNumbers(),
-        highlightActiveLineGutter(),
-        highlightSpecialChars(),
-        history(),
-        foldGutter(),
-        drawSelection(),
-        dropCursor(),
-        EditorState.allowMultipleSelections.of(true),
-        indentOnInput(),
-        syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
-        bracketMatching(),
-        closeBrackets(),
-        rectangularSelection(),
-        crosshairCursor(),
-        highlightActiveLine(),
-        keymap.of([...defaultKeymap, ...historyKeymap]),
-        EditorView.lineWrapping,
-        mode === "bare-plain" ? [] : scrivletLanguage(),
+        bareExtensions({ noteLanguage: mode !== "bare-plain" }),
         inlineFeatureMode ? blockList : [],
         mode === "links-on" ? [clickableLinks(), colorPreviews(), taskCheckBoxes()] : [],
       ],

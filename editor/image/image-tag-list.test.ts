@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest"
 import { EditorState } from "@codemirror/state"
 import { formatImageTag, parseImageTags } from "../note-format.ts"
 import { seededRandom } from "../lang-scrivlet/random-notes.test-support.ts"
+import { wholeText } from "../lang-scrivlet/block-list.ts"
 import { imageTagList } from "./image-widgets.ts"
 
 const tag = (id: number) => formatImageTag({ id: `img${id}`, file: `scrivlet-file://image/${id}.png`, width: 40, height: 20 })
@@ -22,5 +23,15 @@ describe("the image tag list", () => {
         expect({ seed, step, tags: state.field(imageTagList) }).toEqual({ seed, step, tags: parseImageTags(state.doc.toString()) })
       }
     }
+  })
+
+  it.each([
+    ["the loaded text", `a ${tag(1)}\nb ${tag(2)}`],
+    ["a text whose line breaks the editor changes", `a ${tag(1)}\r\nb ${tag(2)}`],
+  ])("after a load that replaces the whole document with %s, equals a fresh read", (_, text) => {
+    const state = EditorState.create({ doc: `old ${tag(3)}`, extensions: [imageTagList] })
+    const loaded = state.update({ changes: { from: 0, to: state.doc.length, insert: text }, annotations: wholeText.of(text) }).state
+    expect(loaded.field(imageTagList)).toEqual(parseImageTags(loaded.doc.toString()))
+    expect(loaded.field(imageTagList).map((t) => t.id)).toEqual(["img1", "img2"])
   })
 })

@@ -5,6 +5,7 @@ import { Compartment, StateField, type EditorState, type Extension, type Range, 
 import { Decoration, EditorView, WidgetType, type DecorationSet } from "@codemirror/view"
 import { foldedRanges } from "@codemirror/language"
 import { parseImageTags, type ImageTag } from "../note-format.ts"
+import { replacedWholeText } from "../lang-scrivlet/block-list.ts"
 import { imageRoute } from "../clipboard/clipboard-forms.ts"
 import { copyImageToClipboard } from "../clipboard/copy-image.ts"
 import { resizeStep, type Size } from "./image-resize.ts"
@@ -36,6 +37,9 @@ export const imageTagList = StateField.define<ImageTag[]>({
  * can gain or lose one: those are read again, the other tags move with the text.
  */
 function retagChangedLines(tags: readonly ImageTag[], tr: Transaction): ImageTag[] {
+  // A loaded buffer replaces every line, and its text is at hand.
+  const given = replacedWholeText(tr)
+  if (given !== undefined) return parseImageTags(given)
   const doc = tr.state.doc
   const lines: { from: number; to: number }[] = []
   tr.changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {

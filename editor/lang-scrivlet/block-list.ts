@@ -143,6 +143,21 @@ function remake(block: Block, by: number, end: number): Block {
 export const wholeText = Annotation.define<string>()
 
 /**
+ * The new document's text when `tr` replaced the whole document and carries that text in
+ * `wholeText`, so nothing needs to read it back out of the editor. The editor turns "\r" into
+ * line breaks, so a text holding one is not the document's text.
+ */
+export function replacedWholeText(tr: Transaction): string | undefined {
+  const given = tr.annotation(wholeText)
+  if (given === undefined || given.length !== tr.newDoc.length || given.indexOf("\r") >= 0) return undefined
+  let whole = false
+  tr.changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    whole = fromA === 0 && toA === tr.startState.doc.length && fromB === 0 && toB === tr.newDoc.length
+  })
+  return whole ? given : undefined
+}
+
+/**
  * The block list after `tr`, rescanning only the text around the changes; always equal to
  * `blocksFromText` of the new document. Whether a line is a delimiter depends on its own text and
  * on whether the delimiter before it took its leading line break, so delimiters wholly before the
@@ -162,18 +177,8 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
   })
   if (fromA < 0) return blocks as Block[]
   // A loaded buffer replaces everything: its text is at hand, so the document is not read back.
-  // The editor turns "\r" into line breaks, so a text holding one is not the document's text.
-  const given = tr.annotation(wholeText)
-  if (
-    given !== undefined &&
-    fromA === 0 &&
-    toA === tr.startState.doc.length &&
-    toB === doc.length &&
-    given.length === doc.length &&
-    given.indexOf("\r") < 0
-  ) {
-    return blocksFromText(given)
-  }
+  const given = replacedWholeText(tr)
+  if (given !== undefined) return blocksFromText(given)
   const delta = doc.length - tr.startState.doc.length
 
   const kept = prefixCount(blocks, (b) => b.delimiter.to <= fromA)

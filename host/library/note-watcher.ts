@@ -2,7 +2,7 @@
 // temporary file and renaming it over the note, and so do many other programs; a watch on the
 // file itself would go blind after the first such replace, so the library's folders are
 // watched instead (one native watch per folder, which sees a rename into it as a new file).
-import watcher, { type AsyncSubscription, type Event } from "@parcel/watcher"
+import type { AsyncSubscription, Event } from "@parcel/watcher"
 import path from "node:path"
 import type { Logger } from "../logger.ts"
 
@@ -45,7 +45,9 @@ export class NoteWatcher {
     // After the previous watch has ended: the native side shares one watch per folder, and a
     // late end of the old one would take the new one down with it.
     const subscribing = this.stopping
-      .then(() =>
+      // Loaded when the first watch starts rather than with the host, whose start it would slow.
+      .then(() => import("@parcel/watcher"))
+      .then(({ default: watcher }) =>
         watcher.subscribe(basePath, (error, events) => {
           if (error) logger.error("Library watch failed", error)
           else this.onEvents(events)

@@ -4,7 +4,9 @@
 // one note) queues where it is done, and a slow request delays nobody but itself.
 import type { WebSocket } from "ws"
 import {
+  MAX_MESSAGE_BYTES,
   isPageMessage,
+  type PageMessage,
   type HostEventName,
   type HostEvents,
   type HostMessage,
@@ -14,6 +16,9 @@ import {
   type RequestName,
   type RequestResult,
 } from "../../bridge/protocol.ts"
+import { RawFrameAssembler, rawPlaces, slotBytes, textSlices, withRawTexts, withoutRawTexts } from "../../bridge/raw-frames.ts"
+
+export const RAW_TOO_LARGE = `A message's raw texts are larger than the ${MAX_MESSAGE_BYTES / 1024 / 1024} MB the bridge takes`
 
 /**
  * What a page sent, one value per declared one, none of them checked yet: a page is outside
@@ -44,8 +49,19 @@ export class PageConnection {
     return this.socket.readyState === this.socket.OPEN
   }
 
+  /** Sends a message; its long texts follow its JSON as raw frames, a slice each. */
   send(message: HostMessage): void {
-    if (this.isOpen) this.socket.send(JSON.stringify(message))
+    if (!this.isOpen) return
+    const values = message.type === "event" ? message.args : message.ok ? [message.value] : []
+    const places = rawPlaces(values)
+    if (places.length === 0) {
+      this.socket.send(JSON.stringify(message))
+      return
+    }
+    const texts = places.map((at) => values[at] as string)
+    const { values: emptied, raw } = withoutRawTexts(values, places, texts.map((text) => Buffer.byteLength(text)))
+    this.socket.send(JSON.stringify(message.type === "event" ? { ...message, args: emptied, raw } : { ...message, value: null, raw }))
+    for (const text of texts) for (const slice of textSlices(text)) this.socket.send(Buffer.from(slice, "utf8"))
   }
 
   emit<K extends HostEventName>(event: K, ...args: HostEvents[K]): void {
@@ -116,7 +132,16 @@ export class BridgeEndpoint {
   attach(socket: WebSocket): PageConnection {
     const page = new PageConnection(socket)
     this.connections.add(page)
-    socket.on("message", (data) => this.receive(page, data.toString()))
+    // Each connection pieces its own messages together: a frame counts only on the socket
+    // whose message announced it.
+    const frames = new RawFrameAssembler<PageMessage>({
+      complete: (message, texts) => this.dispatch(page, message.raw ? { ...message, args: withRawTexts(message.args, message.raw, texts) } : message),
+      refused: (message, reason) => this.refuse(page, message, reason),
+    })
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) frames.frame(data as Buffer)
+      else this.receive(page, frames, data.toString())
+    })
     socket.on("close", () => {
       this.connections.delete(page)
       this.connectionsChanged()
@@ -138,14 +163,31 @@ export class BridgeEndpoint {
     for (const listener of this.connectionListeners) listener(this.connections.size)
   }
 
-  private receive(page: PageConnection, data: string): void {
+  private receive(page: PageConnection, frames: RawFrameAssembler<PageMessage>, data: string): void {
     let message: unknown
     try {
       message = JSON.parse(data)
     } catch {
+      frames.abandon()
       return
     }
-    if (!isPageMessage(message)) return
+    if (!isPageMessage(message)) return frames.abandon()
+    const raw = message.raw ?? []
+    // Refused before any byte of it is kept.
+    if (slotBytes(raw) > MAX_MESSAGE_BYTES) {
+      frames.abandon()
+      return this.refuse(page, message, RAW_TOO_LARGE)
+    }
+    frames.message(message, raw)
+  }
+
+  /** A request whose texts did not come as announced is answered with why; anything else is logged. */
+  private refuse(page: PageConnection, message: PageMessage | null, reason: string): void {
+    if (message?.type === "request") page.send({ type: "answer", id: message.id, ok: false, message: reason })
+    this.logError(message ? `${message.name} refused: ${reason}` : reason)
+  }
+
+  private dispatch(page: PageConnection, message: PageMessage): void {
     if (message.type === "request") {
       const work = (async () => this.call(message.name, message.args, page))()
       page.answer(message.id, work)

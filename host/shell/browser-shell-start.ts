@@ -1,6 +1,7 @@
 // The browser shell of this start: where the built page and bridge are, and the values each
 // page load of the bridge is given.
 import { join, sep } from "node:path"
+import { SCRATCH_FILE } from "../../bridge/api.ts"
 import type { CommandLine } from "../cli.ts"
 import type { Logger } from "../logger.ts"
 import { packageRoot, platformFlags, type HostPaths, type ModeTable, type PageLocation } from "../paths.ts"
@@ -36,6 +37,7 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
       settings: start.store.settings,
       themeInitial: start.store.getTheme(),
       pathSeparator: sep === "\\" ? "\\" : "/",
+      firstBuffer: start.store.getOpenTabsState()?.currentBufferPath ?? SCRATCH_FILE,
     }),
     log: start.log,
     env: start.env,

@@ -42,7 +42,7 @@ async function shell(env: Record<string, string>, dir: string) {
     userDataDir: dir,
     appDir: dir,
     bridgeScriptFile: join(dir, "bridge.js"),
-    bootValues: () => ({ defaultFontFamily: "Hack", defaultFontSize: 12, platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false }, isDev: false, settings: {} as never, themeInitial: "system", pathSeparator: "/" }),
+    bootValues: () => ({ defaultFontFamily: "Hack", defaultFontSize: 12, platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false }, isDev: false, settings: {} as never, themeInitial: "system", pathSeparator: "/", firstBuffer: "scratch.txt" }),
     log,
     env,
     platform: "linux",

@@ -4,7 +4,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { connect } from "node:net"
 import type { Duplex } from "node:stream"
 import { setTimeout as delay } from "node:timers/promises"
-import { WebSocketServer } from "ws"
+import type { WebSocketServer } from "ws"
 import { BRIDGE_SCRIPT_PATH, BRIDGE_SOCKET_PATH, FLUSH_PATH, MAX_MESSAGE_BYTES, isFlushBody, type FlushBody } from "../../bridge/protocol.ts"
 import { BridgeEndpoint, errorMessage } from "./bridge-endpoint.ts"
 import { SessionGuard, TOKEN_PARAM, contentSecurityPolicy } from "./security.ts"
@@ -38,7 +38,8 @@ const FLUSH_DRAIN_MS = 10_000
 export class LocalServer {
   readonly bridge: BridgeEndpoint
   private readonly routes: [prefix: string, handler: RouteHandler][] = []
-  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })
+  /** Made once the server listens: loading the WebSocket library is a good part of the host's start. */
+  private webSockets: Promise<WebSocketServer> | undefined
   private readonly flushes = new Set<Promise<void>>()
 
   private constructor(
@@ -65,6 +66,7 @@ export class LocalServer {
     const local = new LocalServer(server, new SessionGuard(address.port, options.onSecret), options)
     server.on("request", (req, res) => local.serve(req, res))
     server.on("upgrade", (req, socket, head) => local.upgrade(req, socket, head))
+    void local.socketServer()
     return local
   }
 
@@ -94,7 +96,8 @@ export class LocalServer {
 
   async close(): Promise<void> {
     const closed = new Promise<void>((resolve) => this.server.close(() => resolve()))
-    for (const client of this.sockets.clients) client.terminate()
+    const sockets = await this.webSockets
+    for (const client of sockets?.clients ?? []) client.terminate()
     // A flush that has arrived is a closing page's last word: it must land before its connection goes.
     const drained = await Promise.race([this.whenFlushesDone().then(() => true), delay(FLUSH_DRAIN_MS, false, { ref: false })])
     if (!drained) this.options.logError?.(`A close flush was still unwritten after ${FLUSH_DRAIN_MS} ms; it is dropped`)
@@ -174,6 +177,10 @@ export class LocalServer {
     response.end()
   }
 
+  private socketServer(): Promise<WebSocketServer> {
+    return (this.webSockets ??= import("ws").then(({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES })))
+  }
+
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const guard = this.guard
     const url = new URL(request.url ?? "/", guard.origin)
@@ -182,7 +189,7 @@ export class LocalServer {
       return
     }
     if (url.pathname === BRIDGE_SOCKET_PATH) {
-      this.sockets.handleUpgrade(request, socket, head, (ws) => this.bridge.attach(ws))
+      void this.socketServer().then((sockets) => sockets.handleUpgrade(request, socket, head, (ws) => this.bridge.attach(ws)))
     } else if (this.options.devServerUrl) {
       this.proxyUpgrade(request, socket, head)
     } else {
