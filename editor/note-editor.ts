@@ -18,6 +18,7 @@ import { BufferSync, openingOf, type Opening, type SyncBuffer } from "./buffer-s
 import { readOnlyUntilLoaded } from "./read-only.ts"
 import { blockAtCursor, blockList, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
+import { documentOf } from "./lang-scrivlet/document-text.ts"
 import { APPEND_BLOCK, CURRENCIES_LOADED, CURSOR_CHANGE, editorEvent } from "./editor-event.ts"
 import {
   EDITOR_SETTINGS,
@@ -140,7 +141,7 @@ export class NoteEditor {
     const arrived = this.bridge.buffer.arrivedText?.(this.path)
     const opening = arrived === undefined ? undefined : readableOpening(arrived)
     const state = EditorState.create({
-      doc: opening?.note.content ?? "",
+      doc: documentOf(opening?.note.content ?? ""),
       selection: opening?.selection,
       extensions: this.extensions(opening !== undefined),
     })
