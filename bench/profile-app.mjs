@@ -1,7 +1,8 @@
-// Records a CPU profile of opening the benchmark's 5.8 MB buffer in the real page served by the
-// real host, from the page's reload to the first frame that shows its text, and prints where the
-// time went (self time per function, the heaviest first):
-//   node bench/profile-app.mjs [out.cpuprofile]
+// Records a CPU profile of the real page served by the real host with the benchmark's 5.8 MB
+// buffer, and prints where the time went (self time per function, the heaviest first):
+//   node bench/profile-app.mjs [open|type] [out.cpuprofile]
+// "open": from the page's reload to the first frame that shows the text; "type": 200 keys typed
+// in the middle of the buffer, each waited for until the next frame.
 // Function names are readable when the page is built unminified: `npx vite build --minify false`.
 // The profile opens in the browser's developer tools (Performance panel, "Load profile").
 import { writeFileSync } from "node:fs"
@@ -11,7 +12,7 @@ import { runnerImport } from "vite"
 import { findChromium } from "./bench-page.mjs"
 import { startScrivlet } from "./start.mjs"
 
-const [file = "app-open.cpuprofile"] = process.argv.slice(2)
+const [what = "open", file = `app-${what}.cpuprofile`] = process.argv.slice(2)
 const { module: fixture } = await runnerImport(fileURLToPath(new URL("fixture.ts", import.meta.url)))
 const content = fixture.benchContent(4, 14_500, 5_800_000)
 const marker = content.split("\n")[2]
@@ -50,11 +51,24 @@ try {
   await cdp.send("Profiler.enable")
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 })
   await cdp.send("Profiler.start")
-  await page.reload({ waitUntil: "commit" })
-  const shown = await (await page.waitForFunction(() => window.shownAt, null, { timeout: 60_000 })).jsonValue()
+  if (what === "open") {
+    await page.reload({ waitUntil: "commit" })
+    const shown = await (await page.waitForFunction(() => window.shownAt, null, { timeout: 60_000 })).jsonValue()
+    console.log(`open: first frame with text ${shown.toFixed(1)} ms after navigation`)
+  } else {
+    await cdp.send("Profiler.stop")
+    await page.locator(".cm-content").click()
+    await page.keyboard.press("Control+End")
+    await cdp.send("Profiler.start")
+    for (let key = 0; key < 200; key++) {
+      await page.keyboard.press("abcdefghijklmnopqrstuvwxyz"[key % 26])
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    }
+    console.log("type: 200 keys")
+  }
   const { profile } = await cdp.send("Profiler.stop")
   writeFileSync(file, JSON.stringify(profile))
-  console.log(`open: first frame with text ${shown.toFixed(1)} ms after navigation; profile in ${file}`)
+  console.log(`profile in ${file}`)
   for (const [name, ms] of heaviest(profile, 30)) console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`)
 } finally {
   await browser.close()
