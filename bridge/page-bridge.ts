@@ -156,8 +156,8 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
   // Once it has arrived its text is also kept as is, so that the editor is built with it.
   type FirstLoad = { path: string; text: Promise<string>; arrived?: string }
   let firstLoad: FirstLoad | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
-  const early = firstLoad
-  early.text.then((text) => (early.arrived = text)).catch(() => {})
+  const first = firstLoad
+  first.text.then((text) => (first.arrived = text)).catch(() => {})
   const load = (path: string): Promise<string> => {
     const early = firstLoad
     firstLoad = null
