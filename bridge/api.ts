@@ -56,6 +56,11 @@ export interface BufferApi {
   getList(): Promise<Record<string, BufferListEntry>>
   getDirectoryList(): Promise<string[]>
   load(path: string): Promise<string>
+  /**
+   * The text `load(path)` would give when the page holds it already (the first buffer's, asked
+   * for before the page's code ran), else nothing. Taking it uses it up, as `load` would.
+   */
+  arrivedText?(path: string): string | undefined
   /** `base`: the file text this save replaces, as the page last loaded or saved it. */
   save(path: string, content: string, base?: string): Promise<void>
   create(path: string, content: string): Promise<void>

@@ -74,4 +74,22 @@ describe("the first buffer's text", () => {
     await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
     expect(requests.filter(([name]) => name === "buffer.load")).toHaveLength(2)
   })
+
+  it("is at hand once it has arrived, for its own path and only once; then it is read again", async () => {
+    const { requests, channel } = recordingChannel()
+    const bridge = createBridge(boot, channel)
+    expect(bridge.buffer.arrivedText?.("work/today.txt")).toBeUndefined() // still on its way
+    await Promise.resolve()
+    expect(bridge.buffer.arrivedText?.("scratch.txt")).toBeUndefined()
+    expect(bridge.buffer.arrivedText?.("work/today.txt")).toBe("text of work/today.txt")
+    expect(bridge.buffer.arrivedText?.("work/today.txt")).toBeUndefined()
+    await bridge.buffer.load("work/today.txt")
+    expect(requests).toHaveLength(2)
+    // After a change of library folder the text is another library's.
+    const again = recordingChannel()
+    const changed = createBridge(boot, again.channel)
+    await Promise.resolve()
+    again.emit("library-path-changed")
+    expect(changed.buffer.arrivedText?.("work/today.txt")).toBeUndefined()
+  })
 })

@@ -153,12 +153,21 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
   // The first thing asked of the host, before the page's own code runs; the page's first load
   // of that buffer takes this text instead of asking again. A failed one is asked again (the
   // library may open later), and after a change of library folder the text is another's.
-  let firstLoad: { path: string; text: Promise<string> } | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
+  // Once it has arrived its text is also kept as is, so that the editor is built with it.
+  type FirstLoad = { path: string; text: Promise<string>; arrived?: string }
+  let firstLoad: FirstLoad | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
+  const first = firstLoad
+  first.text.then((text) => (first.arrived = text)).catch(() => {})
   const load = (path: string): Promise<string> => {
     const early = firstLoad
     firstLoad = null
     const again = () => channel.request(Request.bufferLoad, [path])
     return early?.path === path ? early.text.catch(again) : again()
+  }
+  const arrivedText = (path: string): string | undefined => {
+    const text = firstLoad?.path === path ? firstLoad.arrived : undefined
+    if (text !== undefined) firstLoad = null
+    return text
   }
   channel.on(HostEvent.libraryPathChanged, () => (firstLoad = null))
 
@@ -196,6 +205,7 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       getList: request(Request.bufferGetList),
       getDirectoryList: request(Request.bufferGetDirectoryList),
       load,
+      arrivedText,
       save: request(Request.bufferSave),
       create: request(Request.bufferCreate),
       createDirectory: request(Request.bufferCreateDirectory),

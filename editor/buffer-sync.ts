@@ -23,7 +23,7 @@ export const KEPT_TYPING_NOTICE =
 /** The most time a load spends parsing before the text is drawn. */
 export const PARSE_BUDGET_MS = 5000
 
-export type SyncBuffer = Pick<BufferApi, "load" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
+export type SyncBuffer = Pick<BufferApi, "load" | "arrivedText" | "save" | "close" | "addOnChangeCallback" | "removeOnChangeCallback">
 
 export type BufferSyncOptions = {
   view: EditorView
@@ -98,6 +98,21 @@ function serializedAsLoaded(file: string, selection: EditorSelection, folds: Fol
   return note.serialize()
 }
 
+/** A readable file's text, its note, and the selection and folds it opens with. */
+export type Opening = { text: string; note: NoteFormat; selection: EditorSelection; folds: FoldedRange[] }
+
+/**
+ * Reads a file's text into the note the editor shows. The cursor is placed with the text, not a
+ * frame later: keys pressed meanwhile must land where the user will see them. Throws when the
+ * text is not a readable note.
+ */
+export function openingOf(text: string): Opening {
+  const note = NoteFormat.load(text)
+  const length = note.content.length
+  const selection = restorableSelection(note.cursors, length) ?? EditorSelection.single(length)
+  return { text, note, selection, folds: restorableFolds(note.foldedRanges, length) }
+}
+
 export class BufferSync {
   note = new NoteFormat()
   /** The name the status shows: the note's own, or its path. */
@@ -151,10 +166,14 @@ export class BufferSync {
     return this.state.kind === "destroyed"
   }
 
-  async load(): Promise<void> {
+  /**
+   * Loads the file; `arrived` is its text when the page already holds it (then it is not asked
+   * for again).
+   */
+  async load(arrived?: string): Promise<void> {
     let text: string
     try {
-      text = await this.buffer.load(this.path)
+      text = arrived ?? (await this.buffer.load(this.path))
     } catch (error) {
       // A file the host cannot read is a failed load too: the user hears it as one.
       if (this.destroyed) throw error
@@ -165,36 +184,58 @@ export class BufferSync {
     await this.loadText(text)
   }
 
+  /**
+   * Takes up the file whose note the editor was built with: nothing is dispatched into the
+   * view, only the folds are restored once the text is drawn.
+   */
+  async open(opening: Opening): Promise<void> {
+    this.buffer.addOnChangeCallback(this.path, this.onDiskChange)
+    await this.settle(this.hold(opening), opening.folds)
+  }
+
   /** Loads a file's text; `kept` is typing to keep after it, in a block of its own. */
   private async loadText(text: string, kept?: string): Promise<void> {
-    let note: NoteFormat
+    let opening: Opening
     try {
-      note = NoteFormat.load(text)
+      opening = openingOf(text)
     } catch (error) {
       throw this.failLoad(loadErrorMessage(error), text)
     }
-    this.note = note
-    this.name = note.metadata.name || this.path
-    const length = note.content.length
-    // The cursor is placed with the text, not a frame later: keys pressed meanwhile must land
-    // where the user will see them.
-    const selection = restorableSelection(note.cursors, length) ?? EditorSelection.single(length)
-    const folds = restorableFolds(note.foldedRanges, length)
+    const content = opening.note.content
+    this.takeNote(opening.note) // before the dispatch: the status it makes shows the new name
     this.view.dispatch({
-      changes: { from: 0, to: this.view.state.doc.length, insert: note.content },
-      selection,
+      changes: { from: 0, to: this.view.state.doc.length, insert: content },
+      selection: opening.selection,
       effects: readOnlyEffect(false),
-      annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(note.content)],
+      annotations: [editorEvent.of(SET_CONTENT), Transaction.addToHistory.of(false), wholeText.of(content)],
     })
-    const loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, selection, folds) } : undefined
-    const loaded: Loaded = { kind: "loaded", disk: text, confirmedDoc: note.content, loadedAs, settled: this.contentLoaded }
-    this.state = loaded
+    const loaded = this.hold(opening, kept)
     if (kept !== undefined) this.keepTyping(kept)
     // Only the part the first screen shows is parsed before it is drawn: nested languages parse
     // at about 1 MB/s, so a whole large buffer would keep the editor blank for seconds. The rest
     // is parsed in the background; until then the block list comes from the text, which gives
     // the same blocks.
     forceParsing(this.view, this.view.viewport.to, PARSE_BUDGET_MS)
+    await this.settle(loaded, opening.folds)
+  }
+
+  private takeNote(note: NoteFormat) {
+    this.note = note
+    this.name = note.metadata.name || this.path
+  }
+
+  /** Makes the document, just set to `opening`'s text, the loaded file's. */
+  private hold(opening: Opening, kept?: string): Loaded {
+    const text = opening.text
+    this.takeNote(opening.note)
+    const loadedAs = kept === undefined ? { file: text, serialized: serializedAsLoaded(text, opening.selection, opening.folds) } : undefined
+    const loaded: Loaded = { kind: "loaded", disk: text, confirmedDoc: opening.note.content, loadedAs, settled: this.contentLoaded }
+    this.state = loaded
+    return loaded
+  }
+
+  /** Once the text is drawn: the selection scrolled into view, the folds restored, saving allowed. */
+  private async settle(loaded: Loaded, folds: FoldedRange[]): Promise<void> {
     await nextFrame()
     loaded.settled = true
     if (this.destroyed) return

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import { foldedRanges, indentUnit } from "@codemirror/language"
 import { EditorState } from "@codemirror/state"
+import { EditorView } from "@codemirror/view"
+import { undoDepth } from "@codemirror/commands"
 import { KEPT_TYPING_NOTICE, NoteEditor, type EditorBridge, type EditorSettings, type NoteEditorOptions } from "./note-editor.ts"
 import { KEPT_TYPING_HEADING } from "./kept-typing.ts"
 import { changedOnDiskMessage } from "../bridge/api.ts"
@@ -25,6 +27,11 @@ class FakeHost {
   rejectSaves = false
   /** Another program's text, written just before the next save arrives. */
   writeBeforeNextSave: string | undefined
+  /** Paths asked for with `load`. */
+  loads: string[] = []
+
+  /** `arrived`: the page already holds each file's text when its editor is built, as for the first buffer. */
+  constructor(readonly arrived = false) {}
 
   bridge(): EditorBridge {
     return {
@@ -32,6 +39,7 @@ class FakeHost {
       defaultFontSize: 12,
       buffer: {
         load: async (path: string) => {
+          this.loads.push(path)
           const text = this.files.get(path)
           if (text === undefined) throw new Error(`No such note: ${path}`)
           return text
@@ -49,6 +57,7 @@ class FakeHost {
           }
           this.files.set(path, content)
         },
+        arrivedText: (path: string) => (this.arrived ? this.files.get(path) : undefined),
         close: async (path: string) => void this.closed.push(path),
         addOnChangeCallback: (path: string, callback: (content: string) => void) => {
           if (!this.callbacks.has(path)) this.callbacks.set(path, new Set())
@@ -91,133 +100,164 @@ const metadataOf = (file: string) => JSON.parse(file.slice(0, file.indexOf("\n�
 /** Waits for the editor's next reload to have settled (restores happen on the next frame). */
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-describe("loading", () => {
-  it("is read-only until loaded, then editable with the cursor at the end when nothing is stored", async () => {
-    const host = new FakeHost()
-    const editor = open(host, note({ name: "Notes" }, "text\nhello", "json\n{}"))
-    expect(editor.view.state.readOnly).toBe(true)
-    expect(editor.contentLoaded).toBe(false)
-    await editor.contentLoadedPromise
-    expect(editor.contentLoaded).toBe(true)
-    expect(editor.view.state.readOnly).toBe(false)
-    expect(editor.name).toBe("Notes")
-    expect(editor.getCursorPosition()).toBe(editor.view.state.doc.length)
-    expect(editor.getBlocks().map((b) => b.language.name)).toEqual(["text", "json"])
-  })
+// The first buffer's text is usually in the page before its editor is built; others are asked for.
+describe.each([
+  ["asked for", false],
+  ["already arrived", true],
+])("a text %s", (_, arrived) => {
+  describe("loading", () => {
+    it("is read-only until loaded, then editable with the cursor at the end when nothing is stored", async () => {
+      const host = new FakeHost(arrived)
+      const editor = open(host, note({ name: "Notes" }, "text\nhello", "json\n{}"))
+      // A text at hand is there, editable, from the start; one asked for is awaited read-only.
+      expect(editor.view.state.readOnly).toBe(!arrived)
+      expect(editor.contentLoaded).toBe(false)
+      await editor.contentLoadedPromise
+      expect(editor.contentLoaded).toBe(true)
+      expect(editor.view.state.readOnly).toBe(false)
+      expect(editor.name).toBe("Notes")
+      expect(editor.getCursorPosition()).toBe(editor.view.state.doc.length)
+      expect(editor.getBlocks().map((b) => b.language.name)).toEqual(["text", "json"])
+    })
 
-  it.each([
-    ["no name", {}],
-    ["an empty name", { name: "" }],
-  ])("uses the path as the name for %s", async (_, metadata) => {
-    const editor = open(new FakeHost(), note(metadata, "text\nx"))
-    await editor.contentLoadedPromise
-    expect(editor.name).toBe("a.txt")
-  })
+    it.each([
+      ["no name", {}],
+      ["an empty name", { name: "" }],
+    ])("uses the path as the name for %s", async (_, metadata) => {
+      const editor = open(new FakeHost(arrived), note(metadata, "text\nx"))
+      await editor.contentLoadedPromise
+      expect(editor.name).toBe("a.txt")
+    })
 
-  it("restores stored cursors and folds", async () => {
-    const host = new FakeHost()
-    const text = note(
-      { cursors: { ranges: [{ anchor: 10, head: 12 }, { anchor: 20, head: 20 }], main: 1 }, foldedRanges: [{ from: 14, to: 25 }] },
-      "text\nfirst line\nsecond line\nthird",
-    )
-    const editor = open(host, text)
-    await editor.contentLoadedPromise
-    expect(editor.view.state.selection.toJSON()).toEqual({ ranges: [{ anchor: 10, head: 12 }, { anchor: 20, head: 20 }], main: 1 })
-    const folds: number[][] = []
-    foldedRanges(editor.view.state).between(0, 1e9, (from, to) => void folds.push([from, to]))
-    expect(folds).toEqual([[14, 25]])
-  })
+    it("restores stored cursors and folds", async () => {
+      const host = new FakeHost(arrived)
+      const text = note(
+        { cursors: { ranges: [{ anchor: 10, head: 12 }, { anchor: 20, head: 20 }], main: 1 }, foldedRanges: [{ from: 14, to: 25 }] },
+        "text\nfirst line\nsecond line\nthird",
+      )
+      const editor = open(host, text)
+      await editor.contentLoadedPromise
+      expect(editor.view.state.selection.toJSON()).toEqual({ ranges: [{ anchor: 10, head: 12 }, { anchor: 20, head: 20 }], main: 1 })
+      const folds: number[][] = []
+      foldedRanges(editor.view.state).between(0, 1e9, (from, to) => void folds.push([from, to]))
+      expect(folds).toEqual([[14, 25]])
+    })
 
-  it("clamps stored cursors and drops folds that no longer fit, and still saves afterwards", async () => {
-    const host = new FakeHost()
-    const text = note(
-      { cursors: { ranges: [{ anchor: 12, head: 900 }], main: 3 }, foldedRanges: [{ from: 2, to: 5000 }, { from: 12, to: 15 }] },
-      "text\nshort text",
-    )
-    const editor = open(host, text)
-    await editor.contentLoadedPromise
-    const length = editor.view.state.doc.length
-    expect(editor.view.state.selection.toJSON()).toEqual({ ranges: [{ anchor: 12, head: length }], main: 0 })
-    const folds: number[][] = []
-    foldedRanges(editor.view.state).between(0, length, (from, to) => void folds.push([from, to]))
-    expect(folds).toEqual([[12, 15]])
-    // What it writes after the next change is what it shows: the clamped selection and the folds that fit.
-    editor.setName("Renamed")
-    await editor.save()
-    expect(host.saves).toHaveLength(1)
-    expect(metadataOf(host.saves[0][1])).toMatchObject({
-      cursors: { ranges: [{ anchor: 12, head: length }], main: 0 },
-      foldedRanges: [{ from: 12, to: 15 }],
+    it("clamps stored cursors and drops folds that no longer fit, and still saves afterwards", async () => {
+      const host = new FakeHost(arrived)
+      const text = note(
+        { cursors: { ranges: [{ anchor: 12, head: 900 }], main: 3 }, foldedRanges: [{ from: 2, to: 5000 }, { from: 12, to: 15 }] },
+        "text\nshort text",
+      )
+      const editor = open(host, text)
+      await editor.contentLoadedPromise
+      const length = editor.view.state.doc.length
+      expect(editor.view.state.selection.toJSON()).toEqual({ ranges: [{ anchor: 12, head: length }], main: 0 })
+      const folds: number[][] = []
+      foldedRanges(editor.view.state).between(0, length, (from, to) => void folds.push([from, to]))
+      expect(folds).toEqual([[12, 15]])
+      // What it writes after the next change is what it shows: the clamped selection and the folds that fit.
+      editor.setName("Renamed")
+      await editor.save()
+      expect(host.saves).toHaveLength(1)
+      expect(metadataOf(host.saves[0][1])).toMatchObject({
+        cursors: { ranges: [{ anchor: 12, head: length }], main: 0 },
+        foldedRanges: [{ from: 12, to: 15 }],
+      })
+    })
+
+    it("keeps a file it cannot read read-only and unsaved, and reports why", async () => {
+      const host = new FakeHost(arrived)
+      const reported: string[] = []
+      const newer = '{"formatVersion":"3.0.0"}\n∞∞∞text\nfuture'
+      const editor = open(host, newer, { reportError: (message) => reported.push(message) })
+      await expect(editor.contentLoadedPromise).rejects.toThrow(UNSUPPORTED)
+      expect(reported).toEqual([UNSUPPORTED])
+      expect(editor.loadError).toBe(UNSUPPORTED)
+      expect(editor.contentLoaded).toBe(false)
+      expect(editor.view.state.readOnly).toBe(true)
+      expect(editor.view.state.doc.length).toBe(0)
+      // Commands that ignore the read-only flag cannot change the text either.
+      editor.view.dispatch({ changes: { from: 0, insert: "typed" } })
+      expect(editor.view.state.doc.toString()).toBe("")
+      await editor.save()
+      await editor.destroy()
+      expect(host.saves).toEqual([])
+      expect(host.files.get("a.txt")).toBe(newer)
+      expect(editor.getContent()).toBe(newer)
+    })
+
+    it("shows the load error in the editor when nobody else reports it", async () => {
+      const editor = open(new FakeHost(arrived), '{"formatVersion":"3.0.0"}\n∞∞∞text\nx')
+      await editor.contentLoadedPromise.catch(() => {})
+      expect(editor.view.dom.querySelector(".scrivlet-load-error")?.textContent).toBe(UNSUPPORTED)
+    })
+
+    it("never saves when the bridge could not load the file, and reports why", async () => {
+      const host = new FakeHost(arrived)
+      const reported: string[] = []
+      const editor = open(host, undefined, { reportError: (message) => reported.push(message) })
+      await expect(editor.contentLoadedPromise).rejects.toThrow("Failed to load note: No such note: a.txt")
+      expect(reported).toEqual(["Failed to load note: No such note: a.txt"])
+      expect(editor.view.state.readOnly).toBe(true)
+      expect(editor.unsavedContent()).toEqual([])
+      await editor.save()
+      expect(host.saves).toEqual([])
     })
   })
 
-  it("keeps a file it cannot read read-only and unsaved, and reports why", async () => {
-    const host = new FakeHost()
-    const reported: string[] = []
-    const newer = '{"formatVersion":"3.0.0"}\n∞∞∞text\nfuture'
-    const editor = open(host, newer, { reportError: (message) => reported.push(message) })
-    await expect(editor.contentLoadedPromise).rejects.toThrow(UNSUPPORTED)
-    expect(reported).toEqual([UNSUPPORTED])
-    expect(editor.loadError).toBe(UNSUPPORTED)
-    expect(editor.contentLoaded).toBe(false)
-    expect(editor.view.state.readOnly).toBe(true)
-    expect(editor.view.state.doc.length).toBe(0)
-    // Commands that ignore the read-only flag cannot change the text either.
-    editor.view.dispatch({ changes: { from: 0, insert: "typed" } })
-    expect(editor.view.state.doc.toString()).toBe("")
-    await editor.save()
-    await editor.destroy()
-    expect(host.saves).toEqual([])
-    expect(host.files.get("a.txt")).toBe(newer)
-    expect(editor.getContent()).toBe(newer)
-  })
+  describe("a note that was only viewed", () => {
+    it.each([
+      ["without stored cursors", '{"formatVersion":"2.0.0"}\n∞∞∞text\nhello'],
+      ["with spaced JSON and an old version", '{ "formatVersion": "1.0.0", "name": "Old" }\n∞∞∞text\nhello'],
+      ["with CRLF line ends", '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello\r\nworld'],
+      ["with stored cursors and folds", note({ cursors: { ranges: [{ anchor: 9, head: 11 }], main: 0 }, foldedRanges: [{ from: 9, to: 14 }] }, "text\nhello\nworld")],
+    ])("is handed back byte for byte and never saved: %s", async (_, file) => {
+      const host = new FakeHost(arrived)
+      const editor = open(host, file)
+      await editor.contentLoadedPromise
+      await nextFrame()
+      expect(editor.getContent()).toBe(file)
+      expect(editor.unsavedContent()).toEqual([])
+      await editor.save()
+      await editor.destroy()
+      expect(host.saves).toEqual([])
+    })
 
-  it("shows the load error in the editor when nobody else reports it", async () => {
-    const editor = open(new FakeHost(), '{"formatVersion":"3.0.0"}\n∞∞∞text\nx')
-    await editor.contentLoadedPromise.catch(() => {})
-    expect(editor.view.dom.querySelector(".scrivlet-load-error")?.textContent).toBe(UNSUPPORTED)
-  })
-
-  it("never saves when the bridge could not load the file, and reports why", async () => {
-    const host = new FakeHost()
-    const reported: string[] = []
-    const editor = open(host, undefined, { reportError: (message) => reported.push(message) })
-    await expect(editor.contentLoadedPromise).rejects.toThrow("Failed to load note: No such note: a.txt")
-    expect(reported).toEqual(["Failed to load note: No such note: a.txt"])
-    expect(editor.view.state.readOnly).toBe(true)
-    expect(editor.unsavedContent()).toEqual([])
-    await editor.save()
-    expect(host.saves).toEqual([])
+    it("is written once the cursor moved, with its own line ends", async () => {
+      const host = new FakeHost(arrived)
+      const editor = open(host, '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello')
+      await editor.contentLoadedPromise
+      editor.setCursorPosition(10)
+      await editor.destroy()
+      expect(host.saves.map(([, text]) => text)).toEqual([
+        '{"formatVersion":"2.0.0","cursors":{"ranges":[{"anchor":10,"head":10}],"main":0},"foldedRanges":[]}\r\n∞∞∞text\r\nhello',
+      ])
+    })
   })
 })
 
-describe("a note that was only viewed", () => {
-  it.each([
-    ["without stored cursors", '{"formatVersion":"2.0.0"}\n∞∞∞text\nhello'],
-    ["with spaced JSON and an old version", '{ "formatVersion": "1.0.0", "name": "Old" }\n∞∞∞text\nhello'],
-    ["with CRLF line ends", '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello\r\nworld'],
-    ["with stored cursors and folds", note({ cursors: { ranges: [{ anchor: 9, head: 11 }], main: 0 }, foldedRanges: [{ from: 9, to: 14 }] }, "text\nhello\nworld")],
-  ])("is handed back byte for byte and never saved: %s", async (_, file) => {
-    const host = new FakeHost()
-    const editor = open(host, file)
+describe("an editor built with the text already arrived", () => {
+  it("holds the text, the stored cursor and its status from the first state, and never replaces the document", async () => {
+    const update = vi.spyOn(EditorView.prototype, "update")
+    const host = new FakeHost(true)
+    const statuses: EditorStatus[] = []
+    const file = note({ name: "Notes", cursors: { ranges: [{ anchor: 12, head: 12 }], main: 0 } }, "text\nhello", "python\nx = 1")
+    const editor = open(host, file, { statusSink: { setStatus: (status) => void statuses.push(status) } })
+    expect(editor.view.state.doc.toString()).toBe(contentOf(file))
+    expect(editor.getCursorPosition()).toBe(12)
+    expect(statuses.at(-1)).toMatchObject({ currentBufferName: "Notes", currentLanguage: "text" })
     await editor.contentLoadedPromise
     await nextFrame()
-    expect(editor.getContent()).toBe(file)
-    expect(editor.unsavedContent()).toEqual([])
+    expect(host.loads).toEqual([])
+    const transactions = update.mock.calls.flatMap(([trs]) => trs)
+    expect(transactions.filter((tr) => tr.docChanged)).toEqual([])
+    expect(undoDepth(editor.view.state)).toBe(0)
+    // Loaded all the same: typing is saved.
+    editor.view.dispatch({ changes: { from: editor.view.state.doc.length, insert: "!" } })
     await editor.save()
-    await editor.destroy()
-    expect(host.saves).toEqual([])
-  })
-
-  it("is written once the cursor moved, with its own line ends", async () => {
-    const host = new FakeHost()
-    const editor = open(host, '{"formatVersion":"2.0.0"}\r\n∞∞∞text\r\nhello')
-    await editor.contentLoadedPromise
-    editor.setCursorPosition(10)
-    await editor.destroy()
-    expect(host.saves.map(([, text]) => text)).toEqual([
-      '{"formatVersion":"2.0.0","cursors":{"ranges":[{"anchor":10,"head":10}],"main":0},"foldedRanges":[]}\r\n∞∞∞text\r\nhello',
-    ])
+    expect(contentOf(host.files.get("a.txt")!)).toBe(contentOf(file) + "!")
+    update.mockRestore()
   })
 })
 

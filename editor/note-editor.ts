@@ -14,10 +14,11 @@ import { bracketMatching, indentOnInput } from "@codemirror/language"
 import { history, redo as historyRedo, undo as historyUndo } from "@codemirror/commands"
 import type { BufferApi, ScrivletBridge } from "../bridge/api.ts"
 import type { NoteFormat } from "./note-format.ts"
-import { BufferSync, type SyncBuffer } from "./buffer-sync.ts"
+import { BufferSync, openingOf, type Opening, type SyncBuffer } from "./buffer-sync.ts"
 import { readOnlyUntilLoaded } from "./read-only.ts"
 import { blockAtCursor, blockList, type Block } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
+import { documentOf } from "./lang-scrivlet/document-text.ts"
 import { APPEND_BLOCK, CURRENCIES_LOADED, CURSOR_CHANGE, editorEvent } from "./editor-event.ts"
 import {
   EDITOR_SETTINGS,
@@ -107,6 +108,15 @@ function basicEditingSet(): Extension {
   ]
 }
 
+/** The note a file's text opens with, or nothing when the text is not a readable note. */
+function readableOpening(text: string): Opening | undefined {
+  try {
+    return openingOf(text)
+  } catch {
+    return undefined
+  }
+}
+
 export class NoteEditor {
   readonly path: string
   readonly element: HTMLElement
@@ -126,8 +136,17 @@ export class NoteEditor {
     this.bridge = options.bridge ?? window.scrivlet
     this.currentSettings = withDefaults(options.settings ?? {})
 
-    const state = EditorState.create({ doc: "", extensions: this.extensions() })
-    this.view = new EditorView({ state, parent: this.element })
+    // When the text is at hand, the editor is built with it: the state and every extension's
+    // own state are made once, for the text the user sees.
+    const arrived = this.bridge.buffer.arrivedText?.(this.path)
+    const opening = arrived === undefined ? undefined : readableOpening(arrived)
+    const state = EditorState.create({
+      doc: documentOf(opening?.note.content ?? ""),
+      selection: opening?.selection,
+      extensions: this.extensions(opening !== undefined),
+    })
+    const scrollTo = opening && EditorView.scrollIntoView(opening.selection.main.head)
+    this.view = new EditorView({ state, parent: this.element, scrollTo })
     this.sync = new BufferSync({
       view: this.view,
       path: this.path,
@@ -135,7 +154,10 @@ export class NoteEditor {
       reportError: options.reportError,
       reportSaveError: options.reportSaveError,
     })
-    this.contentLoadedPromise = this.sync.load()
+    // An unreadable text is loaded the usual way, which reports it.
+    this.contentLoadedPromise = opening ? this.sync.open(opening) : this.sync.load(arrived)
+    // Nothing was dispatched, so the status still has to hear of this editor's cursor and name.
+    if (opening) this.announceCursor()
     // A failed first load is reported where it happens; the promise stays for awaiting.
     this.contentLoadedPromise.catch(() => {})
     if (options.focus ?? true) this.view.focus()
@@ -144,8 +166,11 @@ export class NoteEditor {
     })
   }
 
-  /** The extension list. Its order is the precedence among extensions of equal priority. */
-  private extensions(): Extension[] {
+  /**
+   * The extension list. Its order is the precedence among extensions of equal priority. `loaded`:
+   * the state is made with the loaded text.
+   */
+  private extensions(loaded: boolean): Extension[] {
     const o = this.options
     const s = (name: EditorSettingName) => this.slot(name)
     // Features of later work keep their place here, so that the order never changes.
@@ -164,7 +189,7 @@ export class NoteEditor {
       basicEditingSet(),
       s("foldGutter"),
       s("bracketClosing"),
-      readOnlyUntilLoaded(),
+      readOnlyUntilLoaded(loaded),
       notices(),
       s("theme"),
       baseTheme(),

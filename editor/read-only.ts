@@ -36,10 +36,13 @@ const readOnlyField = StateField.define<ReadOnly>({
   ],
 })
 
-/** Read-only until a load switches it off; commands that forget the flag cannot edit either. */
-export function readOnlyUntilLoaded(): Extension {
+/**
+ * Read-only until a load switches it off; commands that forget the flag cannot edit either. An
+ * editor built with its loaded text starts `loaded`, editable.
+ */
+export function readOnlyUntilLoaded(loaded = false): Extension {
   return [
-    readOnlyField,
+    loaded ? readOnlyField.init(() => ({ on: false })) : readOnlyField,
     EditorState.changeFilter.of((tr) => !tr.startState.field(readOnlyField).on || tr.annotation(editorEvent) === SET_CONTENT),
   ]
 }

@@ -11,6 +11,7 @@ import { copyImageToClipboard } from "../clipboard/copy-image.ts"
 import { resizeStep, type Size } from "./image-resize.ts"
 import { setImageDisplaySize } from "./image-tag-edits.ts"
 import { imageTheme } from "./image-theme.ts"
+import { documentText } from "../lang-scrivlet/document-text.ts"
 
 /** Opens the drawing dialog for an image (its `file` address and tag id). */
 export type ImageDrawSink = (url: string, id: string) => void
@@ -28,7 +29,7 @@ const COPIED_LABEL_MS = 2000
 
 /** Every readable image tag of the document. */
 export const imageTagList = StateField.define<ImageTag[]>({
-  create: (state) => parseImageTags(state.doc.toString()),
+  create: (state) => parseImageTags(documentText(state.doc)),
   update: (tags, tr) => (tr.docChanged ? retagChangedLines(tags, tr) : tags),
 })
 

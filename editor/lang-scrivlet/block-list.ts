@@ -2,6 +2,7 @@ import { Annotation, type EditorState, StateField, type Text, type Transaction }
 import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { IterMode, type Tree } from "@lezer/common"
 import { createdField, findDelimiters, MAX_DELIMITER_LENGTH, type DelimiterMatch } from "./delimiter.ts"
+import { documentText } from "./document-text.ts"
 
 export type TextRange = { readonly from: number; readonly to: number }
 
@@ -115,7 +116,7 @@ export function buildBlocks(state: EditorState): Block[] {
   // The state's own tree can lag behind its parse context, which forced parsing drives on in
   // place; with the parse complete, ensureSyntaxTree hands out the context's finished tree.
   const tree = syntaxTreeAvailable(state, state.doc.length) ? ensureSyntaxTree(state, state.doc.length, 0) : null
-  return tree ? blocksFromTree(tree, state.doc) : blocksFromText(state.doc)
+  return tree ? blocksFromTree(tree, state.doc) : blocksFromText(documentText(state.doc))
 }
 
 // The number of blocks at the start of `blocks` for which `test` holds (it must hold for a prefix).
