@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest"
 import type { BridgeChannel } from "./bridge-channel.ts"
 import { computedTheme, createBridge, toBase64 } from "./page-bridge.ts"
+import type { ScrivletBridge } from "./api.ts"
 import type { BridgeBoot } from "./protocol.ts"
+
+type Emit = (name: string, ...values: unknown[]) => void
 
 describe("computedTheme", () => {
   it.each([
@@ -29,7 +32,7 @@ describe("the first buffer's text", () => {
    */
   function recordingChannel(failures = 0) {
     const requests: [string, unknown[]][] = []
-    const listeners = new Map<string, (() => void)[]>()
+    const listeners = new Map<string, ((...values: unknown[]) => void)[]>()
     const channel = {
       request: (name: string, args: unknown[]) => {
         requests.push([name, args])
@@ -37,10 +40,10 @@ describe("the first buffer's text", () => {
         return failures-- > 0 ? Promise.reject(new Error("No library is open")) : Promise.resolve(`text of ${args[0]}`)
       },
       notice: () => {},
-      on: (name: string, listener: () => void) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
+      on: (name: string, listener: (...values: unknown[]) => void) => listeners.set(name, [...(listeners.get(name) ?? []), listener]),
       off: () => {},
     }
-    const emit = (name: string) => listeners.get(name)?.forEach((listener) => listener())
+    const emit = (name: string, ...values: unknown[]) => listeners.get(name)?.forEach((listener) => listener({}, ...values))
     return { requests, emit, channel: channel as unknown as BridgeChannel }
   }
   const boot = { firstBuffer: "work/today.txt", platform: { isMac: false, isWindows: false, isLinux: true, isWebApp: false } } as BridgeBoot
@@ -91,5 +94,69 @@ describe("the first buffer's text", () => {
     await Promise.resolve()
     again.emit("library-path-changed")
     expect(changed.buffer.arrivedText?.("work/today.txt")).toBeUndefined()
+  })
+
+  describe("read apart from the socket", () => {
+    /** An early read that answers when `deliver` is called, or fails with `refuse`. */
+    function earlyRead() {
+      const asked: string[] = []
+      let deliver: (text: string) => void = () => {}
+      let refuse: (error: Error) => void = () => {}
+      const fetchEarly = (path: string) => {
+        asked.push(path)
+        return new Promise<string>((resolve, reject) => ((deliver = resolve), (refuse = reject)))
+      }
+      return { asked, fetchEarly, deliver: (text: string) => deliver(text), refuse: (error: Error) => refuse(error) }
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const loads = (requests: [string, unknown[]][]) => requests.filter(([name]) => name === "buffer.load")
+
+    it("is at hand once it has arrived, before the app asks, without asking the socket", async () => {
+      const { requests, channel } = recordingChannel()
+      const early = earlyRead()
+      const bridge = createBridge(boot, channel, early.fetchEarly)
+      expect(early.asked).toEqual(["work/today.txt"])
+      expect(bridge.buffer.arrivedText?.("work/today.txt")).toBeUndefined()
+      early.deliver("early text")
+      await settle()
+      expect(bridge.buffer.arrivedText?.("work/today.txt")).toBe("early text")
+      expect(loads(requests)).toEqual([])
+    })
+
+    it("falls back to the socket when the early read fails, which gives the load's own answer", async () => {
+      const { requests, channel } = recordingChannel()
+      const early = earlyRead()
+      const bridge = createBridge(boot, channel, early.fetchEarly)
+      early.refuse(new Error("The first buffer was not sent (422)"))
+      await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+      expect(loads(requests)).toEqual([["buffer.load", ["work/today.txt"]]])
+    })
+
+    it.each([
+      ["an outside change of it came over the socket", (bridge: ScrivletBridge, emit: Emit) => void emit("buffer-changed", "work/today.txt", "changed")],
+      ["the page saved it", (bridge: ScrivletBridge) => void bridge.buffer.save("work/today.txt", "typed", "early text")],
+      ["the page moved it away", (bridge: ScrivletBridge) => void bridge.buffer.move("work/today.txt", "work/old.txt")],
+    ])("is read again over the socket when %s before it was taken", async (_, between) => {
+      const { requests, emit, channel } = recordingChannel()
+      const early = earlyRead()
+      const bridge = createBridge(boot, channel, early.fetchEarly)
+      between(bridge, emit)
+      early.deliver("early text")
+      await settle()
+      expect(bridge.buffer.arrivedText?.("work/today.txt")).toBeUndefined()
+      await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("text of work/today.txt")
+      expect(loads(requests)).toEqual([["buffer.load", ["work/today.txt"]]])
+    })
+
+    it("stays good through messages about other buffers", async () => {
+      const { emit, channel } = recordingChannel()
+      const early = earlyRead()
+      const bridge = createBridge(boot, channel, early.fetchEarly)
+      emit("buffer-changed", "work/other.txt", "changed")
+      void bridge.buffer.save("work/other.txt", "typed")
+      void bridge.buffer.move("work/today.txt.bak", "work/elsewhere.txt")
+      early.deliver("early text")
+      await expect(bridge.buffer.load("work/today.txt")).resolves.toBe("early text")
+    })
   })
 })

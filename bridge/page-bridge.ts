@@ -10,6 +10,7 @@ import type {
 import { BridgeChannel } from "./bridge-channel.ts"
 import {
   BRIDGE_SOCKET_PATH,
+  FIRST_BUFFER_PATH,
   HostEvent,
   Notice,
   Request,
@@ -131,7 +132,19 @@ function keepLinksOutside(channel: BridgeChannel): void {
   window.addEventListener("auxclick", onLinkClick)
 }
 
-export function createBridge(boot: BridgeBoot, channel: BridgeChannel): ScrivletBridge {
+/**
+ * Reads the first buffer over a same-origin GET: the browser takes in its response while the
+ * app's bundle still runs, where socket messages wait for the main thread. Any answer but the
+ * text fails, and the caller asks over the socket, whose answer carries the load's own error.
+ */
+export function fetchFirstBuffer(path: string): Promise<string> {
+  return fetch(`${FIRST_BUFFER_PATH}?path=${encodeURIComponent(path)}`, { credentials: "same-origin", cache: "no-store" }).then((response) =>
+    response.ok ? response.text() : Promise.reject(new Error(`The first buffer was not sent (${response.status})`)),
+  )
+}
+
+/** `fetchEarly`: reads the first buffer apart from the socket; without it the socket does. */
+export function createBridge(boot: BridgeBoot, channel: BridgeChannel, fetchEarly?: (path: string) => Promise<string>): ScrivletBridge {
   const changeCallbacks = new Map<string, BufferChangeCallback[]>()
   let initialised = false
   let currentTheme = boot.themeInitial
@@ -152,16 +165,21 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
   channel.on(HostEvent.focusRequest, () => window.focus())
   // The first thing asked of the host, before the page's own code runs; the page's first load
   // of that buffer takes this text instead of asking again. A failed one is asked again (the
-  // library may open later), and after a change of library folder the text is another's.
+  // library may open later). The text stops being the file's once anything about that path
+  // came over the socket (an outside change, the page's own write) or the library folder
+  // changed; then the buffer is read again, in order with the socket's messages.
   // Once it has arrived its text is also kept as is, so that the editor is built with it.
   type FirstLoad = { path: string; text: Promise<string>; arrived?: string }
-  let firstLoad: FirstLoad | null = { path: boot.firstBuffer, text: channel.request(Request.bufferLoad, [boot.firstBuffer]) }
+  const askHost = (path: string) => channel.request(Request.bufferLoad, [path])
+  const firstPath = boot.firstBuffer
+  const firstText = fetchEarly ? fetchEarly(firstPath).catch(() => askHost(firstPath)) : askHost(firstPath)
+  let firstLoad: FirstLoad | null = { path: firstPath, text: firstText }
   const first = firstLoad
   first.text.then((text) => (first.arrived = text)).catch(() => {})
   const load = (path: string): Promise<string> => {
     const early = firstLoad
     firstLoad = null
-    const again = () => channel.request(Request.bufferLoad, [path])
+    const again = () => askHost(path)
     return early?.path === path ? early.text.catch(again) : again()
   }
   const arrivedText = (path: string): string | undefined => {
@@ -169,7 +187,18 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
     if (text !== undefined) firstLoad = null
     return text
   }
+  const forget = (paths: unknown[]) => {
+    if (firstLoad && paths.includes(firstLoad.path)) firstLoad = null
+  }
   channel.on(HostEvent.libraryPathChanged, () => (firstLoad = null))
+  channel.on(HostEvent.bufferChanged, (_e, changed) => forget([changed]))
+  /** A request that writes the paths in its first `pathCount` arguments: an early text of one is no longer the file's. */
+  const writing =
+    <K extends RequestName>(name: K, pathCount = 1) =>
+    (...args: RequestArgs<K>): Promise<RequestResult<K>> => {
+      forget(args.slice(0, pathCount))
+      return channel.request(name, args)
+    }
 
   const request =
     <K extends RequestName>(name: K) =>
@@ -206,11 +235,11 @@ export function createBridge(boot: BridgeBoot, channel: BridgeChannel): Scrivlet
       getDirectoryList: request(Request.bufferGetDirectoryList),
       load,
       arrivedText,
-      save: request(Request.bufferSave),
-      create: request(Request.bufferCreate),
+      save: writing(Request.bufferSave),
+      create: writing(Request.bufferCreate),
       createDirectory: request(Request.bufferCreateDirectory),
-      move: request(Request.bufferMove),
-      delete: request(Request.bufferDelete),
+      move: writing(Request.bufferMove, 2),
+      delete: writing(Request.bufferDelete),
       isDirectoryEmpty: request(Request.bufferIsDirectoryEmpty),
       deleteDirectory: request(Request.bufferDeleteDirectory),
       close: request(Request.bufferClose),
@@ -298,7 +327,7 @@ if (boot && typeof window !== "undefined") {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:"
   const channel = new BridgeChannel(`${scheme}//${location.host}${BRIDGE_SOCKET_PATH}`)
   channel.connect()
-  const bridge = createBridge(boot, channel)
+  const bridge = createBridge(boot, channel, fetchFirstBuffer)
   Object.defineProperty(window, "scrivlet", { value: Object.freeze(bridge), enumerable: true })
   reportWindowState(channel)
   keepLinksOutside(channel)

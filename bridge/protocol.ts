@@ -10,6 +10,8 @@ export const BRIDGE_SOCKET_PATH = "/scrivlet-bridge"
 export const BRIDGE_SCRIPT_PATH = "/scrivlet-bridge.js"
 /** Where the page's close flush is posted (`navigator.sendBeacon`). */
 export const FLUSH_PATH = "/scrivlet-flush"
+/** The first buffer's text over plain HTTP (`?path=` the boot record's `firstBuffer`). */
+export const FIRST_BUFFER_PATH = "/scrivlet-first-buffer"
 
 /**
  * The largest message the socket carries (UTF-8 bytes of its JSON). The host closes a socket that

@@ -3,7 +3,8 @@
 // refused by the endpoint ("Unknown request: …"); nothing here answers with a pretend success.
 import { canonicalLocale } from "../bridge/names.ts"
 import { IMAGE_ROUTE, imageRouteHandler } from "./image-route.ts"
-import { HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
+import { firstBufferPath, firstBufferRouteHandler } from "./first-buffer-route.ts"
+import { FIRST_BUFFER_PATH, HostEvent, Invoke, Notice, Request } from "../bridge/protocol.ts"
 import type { OpenTabsState, Settings, ThemeSetting } from "../bridge/settings.ts"
 import { CurrencyService } from "./currency.ts"
 import type { Lifecycle } from "./lifecycle.ts"
@@ -227,6 +228,19 @@ export function connectBrowserShell(
   shell.server.addRoute(
     IMAGE_ROUTE,
     imageRouteHandler(() => lifecycle.library?.imagesBasePath),
+  )
+  shell.server.addRoute(
+    FIRST_BUFFER_PATH,
+    firstBufferRouteHandler({
+      namedPath: () => firstBufferPath(lifecycle.store.getOpenTabsState()),
+      load: async (path) => {
+        const opened = await library()
+        if (!opened) throw new Error(NO_LIBRARY_MESSAGE)
+        return opened.load(path)
+      },
+      origin: shell.server.guard.origin,
+      flushesDone: () => shell.server.whenFlushesDone(),
+    }),
   )
   shell.setFlushWriter(async (pairs) => {
     await lifecycle.whenLibraryOpened()

@@ -1,8 +1,8 @@
 // The browser shell of this start: where the built page and bridge are, and the values each
 // page load of the bridge is given.
 import { join, sep } from "node:path"
-import { SCRATCH_FILE } from "../../bridge/api.ts"
 import type { CommandLine } from "../cli.ts"
+import { firstBufferPath } from "../first-buffer-route.ts"
 import type { Logger } from "../logger.ts"
 import { packageRoot, platformFlags, type HostPaths, type ModeTable, type PageLocation } from "../paths.ts"
 import type { SettingsStore } from "../settings/store.ts"
@@ -37,7 +37,7 @@ export function createBrowserShell(start: BrowserShellStart): Promise<BrowserShe
       settings: start.store.settings,
       themeInitial: start.store.getTheme(),
       pathSeparator: sep === "\\" ? "\\" : "/",
-      firstBuffer: start.store.getOpenTabsState()?.currentBufferPath ?? SCRATCH_FILE,
+      firstBuffer: firstBufferPath(start.store.getOpenTabsState()),
     }),
     log: start.log,
     env: start.env,
