@@ -33,6 +33,8 @@ function random(seed: number): () => number {
 }
 
 export const BENCH_BLOCKS = 5000
+/** The block count of the many-blocks buffer: as many characters, four times the blocks. */
+export const MANY_BLOCKS = 20_000
 const TARGET_LENGTH = 2_000_000
 
 /** The note content (no metadata line): `blocks` blocks of mixed languages, about `length` characters. */
@@ -53,9 +55,9 @@ export function benchContent(seed = 4, blocks = BENCH_BLOCKS, length = TARGET_LE
 }
 
 /** Offset of the text of the middle block, where the benchmark types. */
-export function middleBlockTextStart(content: string): number {
+export function middleBlockTextStart(content: string, blocks = BENCH_BLOCKS): number {
   let at = -1
-  for (let index = 0; index <= BENCH_BLOCKS / 2; index++) at = content.indexOf("\n∞∞∞", at + 1)
+  for (let index = 0; index <= blocks / 2; index++) at = content.indexOf("\n∞∞∞", at + 1)
   return content.indexOf("\n", at + 1) + 1
 }
 

@@ -1,6 +1,7 @@
 // Typing and opening speed of Scrivlet's editor against bare CodeMirror in the same run: a
-// generated 2 MB buffer of 5,000 blocks (against bare CodeMirror with the same note language), and
-// one 100,000-line text block (against bare CodeMirror without a language); then opening and
+// generated 2 MB buffer of 5,000 blocks and one of the same size in 20,000 blocks (against bare
+// CodeMirror with the same note language), and one 100,000-line text block (against bare
+// CodeMirror without a language); then opening and
 // saving large buffers in the real app (bench/open-save.mjs) and the start-up figures
 // (bench/start.mjs), in headless Chromium. Rounds alternate between the two sides, each on
 // a fresh page; every figure is the median of the rounds' medians. Then the math block rows. Never
@@ -146,6 +147,14 @@ async function editorRows(browser, url) {
   row("keystroke to next frame", mixed.scrivlet.latency, mixed.bare.latency, 1.05)
   row("editor update per keystroke", mixed.scrivlet.update, mixed.bare.update, 1.05)
   row("open to first paint", mixed.scrivlet.open, mixed.bare.open, 1.2)
+  console.log("")
+  const many = await compare(browser, url, "many", ["bare", "scrivlet"])
+  console.log(
+    `Document: ${(many.scrivlet.length / 1e6).toFixed(2)} M characters, 20000 blocks; ${KEYSTROKES} keystrokes in the middle block, ${ROUNDS} rounds; baseline: bare CodeMirror with the note language`,
+  )
+  row("main-thread time per keystroke", many.scrivlet.mainThread, many.bare.mainThread, 1.05)
+  row("keystroke to next frame", many.scrivlet.latency, many.bare.latency, 1.05)
+  row("editor update per keystroke", many.scrivlet.update, many.bare.update, 1.05)
   console.log("")
   const plain = await compare(browser, url, "plain", ["bare-plain", "scrivlet"])
   console.log(

@@ -88,6 +88,34 @@ describe("a large buffer", () => {
     await app.waitForNote("scratch.txt", (text) => text.includes(last))
   })
 
+  it("after a block is added near the top, shows the far end's blocks where they now are", async () => {
+    const app = await startScrivlet({ notes: { "scratch.txt": largeNote() } })
+    const page = await app.openPage()
+    await page.locator(".cm-line", { hasText: new RegExp(`^block ${BLOCKS - 1}$`) }).waitFor()
+    await page.keyboard.press("Control+Home")
+    await page.locator(".cm-line", { hasText: /^block 0$/ }).waitFor()
+    await page.keyboard.press("Control+Enter")
+    await page.keyboard.type("fresh")
+    await page.keyboard.press("Control+End")
+    const lastLine = page.locator(".cm-line", { hasText: new RegExp(`^${BODY[9]}$`) }).last()
+    await lastLine.waitFor()
+    const position = page.locator(".status-bar .line-number")
+    await expect.poll(() => position.textContent()).toBe(` Ln 11 Col ${BODY[9].length + 1}`)
+    // The gutter beside the buffer's last line counts from its own block's first line.
+    const numberBeside = await page.evaluate(() => {
+      const lines = document.querySelectorAll(".cm-content .cm-line")
+      const line = lines[lines.length - 1].getBoundingClientRect()
+      const gutter = document.querySelector(".cm-lineNumbers")!.getBoundingClientRect()
+      return document.elementFromPoint(gutter.left + gutter.width / 2, line.top + line.height / 2)?.textContent
+    })
+    expect(numberBeside).toBe("11")
+    expect(await page.innerText(".cm-content")).not.toContain("∞∞∞")
+    await page.keyboard.type("Z")
+    await expect.poll(() => position.textContent()).toBe(` Ln 11 Col ${BODY[9].length + 2}`)
+    await app.waitForNote("scratch.txt", (text) => text.endsWith(`block ${BLOCKS - 1}\n${BODY.join("\n")}Z`))
+    expect(app.readNote("scratch.txt")).toMatch(/\nblock 0\n(?:.*\n){10}∞∞∞[a-z]+(?:-a)?;created=[^\n]+\nfresh\n∞∞∞text;created=2025-01-01T00:00:00.000Z\nblock 1\n/)
+  })
+
   it("opens, saves and reloads a two-megabyte note with characters of every UTF-8 length, exactly", async () => {
     // Several raw frames each way, cut inside characters somewhere.
     const lines = Array.from({ length: 60_000 }, (_, i) => `line ${i}: é ∞ 😀 中文`)

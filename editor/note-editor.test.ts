@@ -117,7 +117,7 @@ describe.each([
       expect(editor.view.state.readOnly).toBe(false)
       expect(editor.name).toBe("Notes")
       expect(editor.getCursorPosition()).toBe(editor.view.state.doc.length)
-      expect(editor.getBlocks().map((b) => b.language.name)).toEqual(["text", "json"])
+      expect([...editor.getBlocks()].map((b) => b.language.name)).toEqual(["text", "json"])
     })
 
     it.each([
@@ -465,7 +465,7 @@ describe("operations", () => {
     editor.setCursorPosition(lines.indexOf("x = 1"))
     expect(editor.getActiveBlockContent()).toBe("\n∞∞∞python\nx = 1")
     editor.appendBlockContent("\n∞∞∞json\n{}")
-    expect(editor.getBlocks().map((b) => b.language.name)).toEqual(["text", "python", "json"])
+    expect([...editor.getBlocks()].map((b) => b.language.name)).toEqual(["text", "python", "json"])
   })
 
   it("reports its status, and the new name after a rename, to the sink", async () => {

@@ -16,7 +16,7 @@ import type { BufferApi, ScrivletBridge } from "../bridge/api.ts"
 import type { NoteFormat } from "./note-format.ts"
 import { BufferSync, openingOf, type Opening, type SyncBuffer } from "./buffer-sync.ts"
 import { readOnlyUntilLoaded } from "./read-only.ts"
-import { blockAtCursor, blockList, type Block } from "./lang-scrivlet/block-list.ts"
+import { blockAtCursor, blockList, type BlockList } from "./lang-scrivlet/block-list.ts"
 import { scrivletLanguage } from "./lang-scrivlet/note-language.ts"
 import { documentOf } from "./lang-scrivlet/document-text.ts"
 import { APPEND_BLOCK, CURRENCIES_LOADED, CURSOR_CHANGE, editorEvent } from "./editor-event.ts"
@@ -326,7 +326,7 @@ export class NoteEditor {
 
   // Blocks and buffer
 
-  getBlocks(): readonly Block[] {
+  getBlocks(): BlockList {
     return this.view.state.field(blockList)
   }
 

@@ -13,12 +13,14 @@ import { taskCheckBoxes } from "../../editor/presentation/task-checkboxes.ts"
 import { buildWelcomeContent } from "../../editor/welcome-note.ts"
 import { loadMathEvaluator } from "../../editor/math/evaluator.ts"
 import {
+  BENCH_BLOCKS,
   BENCH_TOKENS,
   benchContent,
   markdownTasksContent,
   mathBlockContent,
   MATH_TYPED_LINE,
   middleBlockTextStart,
+  MANY_BLOCKS,
   middleLineEnd,
   plainTextContent,
 } from "../fixture.ts"
@@ -36,10 +38,12 @@ type Mode = "scrivlet" | "bare" | "bare-plain" | "links-off" | "links-on" | "mat
 
 const query = new URLSearchParams(location.search)
 const inlineFeatureMode = /^links-/.test(query.get("mode") ?? "")
-// The document: the mixed 2 MB buffer by default, or ("plain") one 100,000-line text block.
+// The document: the mixed 2 MB buffer by default, ("many") the same size in 20,000 blocks, or
+// ("plain") one 100,000-line text block.
 const plainDocument = query.get("doc") === "plain"
+const blockCount = query.get("doc") === "many" ? MANY_BLOCKS : BENCH_BLOCKS
 const oneLongBlock = inlineFeatureMode || plainDocument
-const content = inlineFeatureMode ? markdownTasksContent() : plainDocument ? plainTextContent() : benchContent()
+const content = inlineFeatureMode ? markdownTasksContent() : plainDocument ? plainTextContent() : benchContent(4, blockCount)
 // Stored at the top, so both editors first paint the same part of the document.
 const metadata = JSON.stringify({ formatVersion: "2.0.0", name: "Bench", cursors: { ranges: [{ anchor: 0, head: 0 }], main: 0 } })
 const element = document.getElementById("editor")!
@@ -154,7 +158,7 @@ async function open(mode: Mode): Promise<number> {
 async function placeCursorInMiddleBlock() {
   const target = view!
   const text = target.state.doc.toString()
-  const at = oneLongBlock ? middleLineEnd(text) : middleBlockTextStart(text)
+  const at = oneLongBlock ? middleLineEnd(text) : middleBlockTextStart(text, blockCount)
   target.dispatch({ selection: { anchor: at }, scrollIntoView: true })
   target.focus()
   let tree = syntaxTree(target.state)

@@ -13,7 +13,7 @@ const doc = `${d()}before${d("markdown")}folded\nline 2\nline 3${d()}after`
 
 function foldedState(marked = doc): EditorState {
   const state = noteState(marked, [codeFolding(), autoUnfold()])
-  return state.update({ effects: foldEffect.of(blockFoldRange(state, state.field(blockList)[1])!) }).state
+  return state.update({ effects: foldEffect.of(blockFoldRange(state, state.field(blockList).at(1)!)!) }).state
 }
 
 const isFolded = (state: EditorState) => foldedRanges(state).size > 0

@@ -12,7 +12,7 @@ import {
   MOVE_BLOCK,
   editorEvent,
 } from "../editor-event.ts"
-import { blockAtCursor, blockList, isDelimiterText, type Block } from "../lang-scrivlet/index.ts"
+import { blockAtCursor, blockList, isDelimiterText, type Block, type BlockList } from "../lang-scrivlet/index.ts"
 import { blockClock, defaultBlockLanguage } from "./block-language.ts"
 
 function newDelimiter(state: EditorState, token?: string, auto?: boolean): string {
@@ -20,7 +20,7 @@ function newDelimiter(state: EditorState, token?: string, auto?: boolean): strin
   return makeBlockDelimiter(token ?? language.token, auto ?? language.auto, state.facet(blockClock)())
 }
 
-function blocksOf(state: EditorState): readonly Block[] {
+function blocksOf(state: EditorState): BlockList {
   return state.field(blockList)
 }
 
@@ -57,7 +57,7 @@ export const addNewBlockBeforeCurrent = addBlockAt((state) => blockAtCursor(stat
 export const addNewBlockAfterLast = addBlockAt((state) => state.doc.length)
 
 /** Inserts an empty block in the default language at the start of the buffer; cursor in it. */
-export const addNewBlockBeforeFirst = addBlockAt((state) => blocksOf(state)[0]?.delimiter.from ?? 0)
+export const addNewBlockBeforeFirst = addBlockAt((state) => blocksOf(state).at(0)?.delimiter.from ?? 0)
 
 /**
  * Splits the current block at every selection range (selected text goes); the new blocks take
@@ -95,7 +95,7 @@ function deleteCurrentBlock(cursorToPrevious: boolean): StateCommand {
       )
       return true
     }
-    const next = blocks[blocks.indexOf(block) + 1]
+    const next = blocks.at(blocks.indexOf(block) + 1)
     const cursor =
       next && !cursorToPrevious
         ? block.delimiter.from + (next.delimiter.to - next.delimiter.from)
@@ -124,7 +124,7 @@ function moveCurrentBlock(up: boolean): StateCommand {
     const current = blockAtCursor(state)
     if (!current) return false
     const index = blocks.indexOf(current)
-    const other = blocks[up ? index - 1 : index + 1]
+    const other = blocks.at(up ? index - 1 : index + 1)
     if (!other) return false
     const text = (block: Block) => state.sliceDoc(block.range.from, block.content.to)
     const [first, second] = up ? [other, current] : [current, other]

@@ -16,7 +16,7 @@ const folds = (state: EditorState) => {
 function withFolds(doc: string, foldedBlocks: number[]): EditorState {
   let state = noteState(doc, codeFolding())
   const blocks = state.field(blockList)
-  const effects = foldedBlocks.map((i) => foldEffect.of(blockFoldRange(state, blocks[i])!))
+  const effects = foldedBlocks.map((i) => foldEffect.of(blockFoldRange(state, blocks.at(i)!)!))
   if (effects.length) state = state.update({ effects }).state
   return state
 }
@@ -35,7 +35,7 @@ describe("block fold range", () => {
     ["nowhere in an empty block", "", null],
   ])("starts %s", (_, text, hidden) => {
     const state = noteState(`${d()}${text}${d("markdown")}next`)
-    const range = blockFoldRange(state, state.field(blockList)[0])
+    const range = blockFoldRange(state, state.field(blockList).at(0)!)
     expect(range && state.sliceDoc(range.from, range.to)).toBe(hidden)
   })
 })
@@ -81,7 +81,7 @@ describe("fold commands", () => {
     let state = noteState(`${d()}a1|\na2\na3`, codeFolding())
     const firstLineEnd = d().length + 2
     state = state.update({ effects: foldEffect.of({ from: firstLineEnd, to: state.doc.length - 3 }) }).state
-    expect(isBlockFolded(state, state.field(blockList)[0])).toBe(false)
+    expect(isBlockFolded(state, state.field(blockList).at(0)!)).toBe(false)
     expect(folds(run(toggleBlockFold, state).state)).toHaveLength(2)
   })
 

@@ -18,9 +18,11 @@ export const CHANGING_LANGUAGE = "Changing language to"
 
 /** The block whose content holds `pos`, both ends included, and its index. */
 function blockWithContentAt(state: EditorState, pos: number): [Block, number] | undefined {
+  // A block's text ends where its range does, and texts never touch.
   const blocks = state.field(blockList)
-  const idx = blocks.findIndex((block) => block.content.from <= pos && pos <= block.content.to)
-  return idx < 0 ? undefined : [blocks[idx]!, idx]
+  const idx = blocks.indexAt(pos)
+  const block = blocks.at(idx)
+  return block && block.content.from <= pos ? [block, idx] : undefined
 }
 
 function contentSample(state: EditorState, block: Block): string {

@@ -3,6 +3,7 @@ import { EditorSelection, EditorState, Text, type ChangeSpec } from "@codemirror
 import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import {
   type Block,
+  type BlockList,
   blockAt,
   blockAtCursor,
   blockLineInfo,
@@ -18,7 +19,7 @@ import {
   wholeText,
 } from "./block-list.ts"
 import { noteLanguage, scrivletLanguage } from "./note-language.ts"
-import { pick, randomInsert, randomNote, seededRandom } from "./random-notes.test-support.ts"
+import { pick, randomInsert, randomNote, seededRandom, type Random } from "./random-notes.test-support.ts"
 import { loadAllLanguages } from "./languages.test-support.ts"
 
 // Block languages are loaded on demand; these cases start from an editor that has them all.
@@ -35,8 +36,13 @@ function parsed(doc: string, selection?: EditorSelection): EditorState {
 }
 
 // What a reader checks: language, flag, stamp and the block's text.
-function summary(doc: string, blocks: readonly Block[]) {
-  return blocks.map((b) => [b.language.name, b.language.auto, b.created, doc.slice(b.content.from, b.content.to)])
+function summary(doc: string, blocks: Iterable<Block>) {
+  return Array.from(blocks, (b) => [b.language.name, b.language.auto, b.created, doc.slice(b.content.from, b.content.to)])
+}
+
+// Every field of every block, as the list's readers see them.
+function read(blocks: Iterable<Block>) {
+  return Array.from(blocks, ({ language, delimiter, content, range, created }) => ({ language, delimiter, content, range, created }))
 }
 
 const long = (length: number) => "∞∞∞text;created=" + "x".repeat(length - "∞∞∞text;created=".length)
@@ -68,9 +74,7 @@ describe("the block list", () => {
 
   it("chains its ranges from 0 to the document's end", () => {
     const doc = "\n∞∞∞text\nA\n∞∞∞json;created=x\nB\n∞∞∞math\n"
-    const blocks = parsed(doc).field(blockList)
-    const plain = blocks.map(({ language, delimiter, content, range, created }) => ({ language, delimiter, content, range, created }))
-    expect(plain).toEqual([
+    expect(read(parsed(doc).field(blockList))).toEqual([
       { language: { name: "text", auto: false }, delimiter: { from: 0, to: 9 }, content: { from: 9, to: 10 }, range: { from: 0, to: 10 } },
       {
         language: { name: "json", auto: false },
@@ -96,7 +100,7 @@ it("builds from the finished parse, not from the tree the state started with", (
   const doc = Array.from({ length: 4000 }, (_, i) => `\n∞∞∞${i % 2 ? "javascript" : "python"}\nlet x${i} = [${i}, ${i + 1}]`).join("")
   const state = EditorState.create({ doc, extensions: [scrivletLanguage()] })
   expect(ensureSyntaxTree(state, doc.length, 1e9)).not.toBeNull()
-  expect(buildBlocks(state)).toEqual(blocksFromText(state.doc))
+  expect(read(buildBlocks(state))).toEqual(read(blocksFromText(state.doc)))
 })
 
 describe("lookups", () => {
@@ -170,7 +174,7 @@ describe("lookups", () => {
 
   it("give nothing in an empty document", () => {
     const empty = parsed("")
-    expect(empty.field(blockList)).toEqual([])
+    expect(read(empty.field(blockList))).toEqual([])
     expect(blockAt(empty, 0)).toBeUndefined()
     expect(blockAtCursor(empty)).toBeUndefined()
     expect(firstBlock(empty)).toBeUndefined()
@@ -188,7 +192,7 @@ describe("on random documents", () => {
       const doc = randomNote(seededRandom(seed))
       const tree = noteLanguage.parser.parse(doc)
       const fromTree = blocksFromTree(tree, Text.of(doc.split("\n")))
-      expect({ seed, blocks: fromTree }).toEqual({ seed, blocks: blocksFromText(doc) })
+      expect({ seed, blocks: read(fromTree) }).toEqual({ seed, blocks: read(blocksFromText(doc)) })
     }
   })
 
@@ -207,10 +211,10 @@ describe("on random documents", () => {
           pos = to + 1
         }
         state = state.update({ changes }).state
-        expect({ seed, step, blocks: state.field(blockList) }).toEqual({
+        expect({ seed, step, blocks: read(state.field(blockList)) }).toEqual({
           seed,
           step,
-          blocks: blocksFromText(state.doc),
+          blocks: read(blocksFromText(state.doc)),
         })
       }
     }
@@ -226,7 +230,7 @@ describe("on random documents", () => {
         changes: { from: 0, to: before.length, insert: after },
         annotations: wholeText.of(after),
       }).state
-      expect({ seed, blocks: state.field(blockList) }).toEqual({ seed, blocks: blocksFromText(state.doc) })
+      expect({ seed, blocks: read(state.field(blockList)) }).toEqual({ seed, blocks: read(blocksFromText(state.doc)) })
     }
   })
 
@@ -234,7 +238,7 @@ describe("on random documents", () => {
     const start = EditorState.create({ doc: "\n∞∞∞text\nkept\n∞∞∞css\nx", extensions: [blockList] })
     // The annotation describes only the inserted part here, so it must not be taken for the text.
     const state = start.update({ changes: { from: 0, to: 10, insert: "\n∞∞∞json\n" }, annotations: wholeText.of("\n∞∞∞json\n") }).state
-    expect(state.field(blockList)).toEqual(blocksFromText(state.doc))
+    expect(read(state.field(blockList))).toEqual(read(blocksFromText(state.doc)))
   })
 
   it.each([
@@ -243,7 +247,7 @@ describe("on random documents", () => {
   ])("reads the document itself when the loaded text has %s", (_, text) => {
     const start = EditorState.create({ doc: "", extensions: [blockList] })
     const state = start.update({ changes: { from: 0, insert: text }, annotations: wholeText.of(text) }).state
-    expect(state.field(blockList)).toEqual(blocksFromText(state.doc))
+    expect(read(state.field(blockList))).toEqual(read(blocksFromText(state.doc)))
     expect(state.field(blockList)).toHaveLength(2)
   })
 
@@ -269,18 +273,79 @@ describe("on random documents", () => {
         const [from, to] = atomicEdit(state, at, Math.min(state.doc.length, at + (random() < 0.5 ? 0 : Math.floor(random() * 30))))
         state = state.update({ changes: { from, to, insert: randomInsert(random) } }).state
         const tree = ensureSyntaxTree(state, state.doc.length, 1e9)!
-        expect({ seed, step, blocks: blocksFromTree(tree, state.doc) }).toEqual({
+        expect({ seed, step, blocks: read(blocksFromTree(tree, state.doc)) }).toEqual({
           seed,
           step,
-          blocks: blocksFromText(state.doc),
+          blocks: read(blocksFromText(state.doc)),
         })
       }
     }
   })
 
-  it("keeps the records of blocks before an edit", () => {
+  it("keeps the records it handed out for blocks before an edit", () => {
     const state = parsed("\n∞∞∞text\nA\n∞∞∞json\nB\n∞∞∞math\nC")
+    const first = state.field(blockList).at(0)
     const next = state.update({ changes: { from: state.doc.length, insert: "x" } }).state
-    expect(next.field(blockList)[0]).toBe(state.field(blockList)[0])
+    expect(next.field(blockList).at(0)).toBe(first)
+  })
+})
+
+describe("a list of many blocks", () => {
+  const manyBlocks = (random: Random, count: number) => randomNote(random, count)
+
+  // Reads a list every way its readers do and checks each against the flat records of `expected`.
+  function expectSameReading(blocks: BlockList, expected: readonly ReturnType<typeof read>[number][], docLength: number, random: Random) {
+    expect(blocks.length).toBe(expected.length)
+    for (let i = 0; i < expected.length; i += 1 + Math.floor(random() * 7)) {
+      expect(read([blocks.at(i)!])[0]).toEqual(expected[i])
+      expect(blocks.indexOf(blocks.at(i)!)).toBe(i)
+    }
+    expect(blocks.at(-1)).toBeUndefined()
+    expect(blocks.at(expected.length)).toBeUndefined()
+    for (let n = 0; n < 20; n++) {
+      const pos = Math.floor(random() * (docLength + 1))
+      const index = expected.findIndex((b) => b.range.to >= pos)
+      expect(blocks.indexAt(pos)).toBe(index < 0 ? expected.length : index)
+      const holding = expected.find((b) => b.range.from <= pos && pos <= b.range.to)
+      expect(read(blocks.blockAt(pos) ? [blocks.blockAt(pos)!] : [])).toEqual(holding ? [holding] : [])
+    }
+  }
+
+  it("read through every lookup, equals building from scratch after random edits", () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const random = seededRandom(seed)
+      let state = EditorState.create({ doc: manyBlocks(random, 100 + Math.floor(random() * 500)), extensions: [blockList] })
+      for (let step = 0; step < 25; step++) {
+        const before = state
+        const handedOut = [...before.field(blockList)]
+        const seen = read(handedOut)
+        const length = state.doc.length
+        const from = Math.floor(random() * (length + 1))
+        // Mostly typing-sized edits; now and then one that removes or pastes many blocks.
+        const roll = random()
+        const to = Math.min(length, from + (roll < 0.1 ? Math.floor(random() * length) : roll < 0.5 ? 0 : Math.floor(random() * 30)))
+        const insert = roll > 0.93 ? manyBlocks(random, 1 + Math.floor(random() * 150)) : randomInsert(random)
+        state = state.update({ changes: { from, to, insert } }).state
+        const fresh = read(blocksFromText(state.doc))
+        expect({ seed, step, blocks: read(state.field(blockList)) }).toEqual({ seed, step, blocks: fresh })
+        expectSameReading(state.field(blockList), fresh, state.doc.length, random)
+        // The older state's list and the records it handed out still describe the older text.
+        expect({ seed, step, blocks: read(before.field(blockList)) }).toEqual({ seed, step, blocks: seen })
+        expect(read(handedOut)).toEqual(seen)
+      }
+    }
+  })
+
+  it.each([
+    ["near the top", 0.01],
+    ["in the middle", 0.5],
+    ["near the end", 0.99],
+  ])("typing %s of 5,000 blocks shares all runs of blocks but the one typed in", (_, where) => {
+    const state = EditorState.create({ doc: manyBlocks(seededRandom(7), 5000), extensions: [blockList] })
+    const blocks = state.field(blockList)
+    const at = blocks.at(Math.floor(where * blocks.length))!.content.from
+    const next = state.update({ changes: { from: at, insert: "a" } }).state.field(blockList)
+    expect(next.chunks.length).toBe(blocks.chunks.length)
+    expect(next.chunks.filter((chunk) => !blocks.chunks.includes(chunk))).toHaveLength(1)
   })
 })

@@ -2,65 +2,15 @@ import { Annotation, type EditorState, StateField, type Text, type Transaction }
 import { ensureSyntaxTree, syntaxTreeAvailable } from "@codemirror/language"
 import { IterMode, type Tree } from "@lezer/common"
 import { createdField, findDelimiters, MAX_DELIMITER_LENGTH, type DelimiterMatch } from "./delimiter.ts"
+import { BlockList, type Block, type BlockLanguage, type Delimiter, type TextRange } from "./block-chunks.ts"
 import { documentText } from "./document-text.ts"
 
-export type TextRange = { readonly from: number; readonly to: number }
-
-/** One block of the document; offsets are positions in the editor's document. */
-export type Block = {
-  readonly language: { readonly name: string; readonly auto: boolean }
-  /** From the delimiter's leading line break to just after its trailing one. */
-  readonly delimiter: TextRange
-  /** The block's text: from `delimiter.to` to the next delimiter or the document's end. */
-  readonly content: TextRange
-  /** `delimiter.from` to `content.to`. */
-  readonly range: TextRange
-  /** The delimiter's `created` field as written; undefined when it has none. */
-  readonly created?: string
-}
-
-type Delimiter = { from: number; to: number; language: Block["language"]; created: string | undefined }
-
-// A record is one object of fixed shape; its ranges are made when first read. Every block after
-// an edit is remade with its new position, so a keystroke in a large buffer remakes thousands of
-// records: each costs one small allocation, and only the ranges that are read cost more.
-class BlockRecord implements Block {
-  #delimiter: TextRange | undefined
-  #content: TextRange | undefined
-  #range: TextRange | undefined
-
-  constructor(
-    readonly language: Block["language"],
-    readonly start: number,
-    readonly delimiterEnd: number,
-    readonly end: number,
-    readonly created: string | undefined,
-  ) {}
-
-  get delimiter(): TextRange {
-    return (this.#delimiter ??= { from: this.start, to: this.delimiterEnd })
-  }
-
-  get content(): TextRange {
-    return (this.#content ??= { from: this.delimiterEnd, to: this.end })
-  }
-
-  get range(): TextRange {
-    return (this.#range ??= { from: this.start, to: this.end })
-  }
-}
-
-function makeBlock(delimiter: Delimiter, end: number): Block {
-  return new BlockRecord(delimiter.language, delimiter.from, delimiter.to, end, delimiter.created)
-}
-
-function blocksOf(delimiters: readonly Delimiter[], docLength: number): Block[] {
-  return delimiters.map((d, i) => makeBlock(d, i + 1 < delimiters.length ? delimiters[i + 1].from : docLength))
-}
+export type { Block, BlockLanguage, TextRange } from "./block-chunks.ts"
+export { BlockList } from "./block-chunks.ts"
 
 // One frozen language record per token and flag, shared by all blocks.
-const languages = new Map<string, Block["language"]>()
-function language(name: string, auto: boolean): Block["language"] {
+const languages = new Map<string, BlockLanguage>()
+function language(name: string, auto: boolean): BlockLanguage {
   const key = auto ? name + "-a" : name
   let value = languages.get(key)
   if (!value) languages.set(key, (value = Object.freeze({ name, auto })))
@@ -71,17 +21,21 @@ function fromMatch(match: DelimiterMatch): Delimiter {
   return { from: match.from, to: match.to, language: language(match.token, match.auto), created: createdField(match.fields) }
 }
 
+function delimitersOf(text: string): Delimiter[] {
+  return [...findDelimiters(text)].map(fromMatch)
+}
+
 /** The block list read from the text alone. */
-export function blocksFromText(doc: Text | string): Block[] {
+export function blocksFromText(doc: Text | string): BlockList {
   const text = typeof doc === "string" ? doc : doc.toString()
-  return blocksOf([...findDelimiters(text)].map(fromMatch), text.length)
+  return BlockList.of(delimitersOf(text), text.length)
 }
 
 /** The block list read from a complete parse tree of the note language. */
-export function blocksFromTree(tree: Tree, doc: Text): Block[] {
-  const blocks: Block[] = []
+export function blocksFromTree(tree: Tree, doc: Text): BlockList {
+  const delimiters: Delimiter[] = []
   const note = tree.cursor(IterMode.IgnoreMounts | IterMode.IgnoreOverlays)
-  if (!note.firstChild()) return blocks
+  if (!note.firstChild()) return BlockList.empty
   do {
     if (note.name !== "Note") continue
     const noteFrom = note.from
@@ -104,37 +58,26 @@ export function blocksFromTree(tree: Tree, doc: Text): Block[] {
         }
       }
     }
-    // The block's text; an empty block has an empty one.
-    const contentTo = part.nextSibling() ? part.to : delimiter.to
-    blocks.push(new BlockRecord(language(name, auto), noteFrom, delimiter.to, contentTo, created))
+    // A block's text runs to the next delimiter, so only where the delimiter ends is read here.
+    delimiters.push({ from: noteFrom, to: delimiter.to, language: language(name, auto), created })
   } while (note.nextSibling())
-  return blocks
+  return BlockList.of(delimiters, doc.length)
 }
 
 /** The block list of `state` built from scratch: from the tree when the parse is complete. */
-export function buildBlocks(state: EditorState): Block[] {
+export function buildBlocks(state: EditorState): BlockList {
   // The state's own tree can lag behind its parse context, which forced parsing drives on in
   // place; with the parse complete, ensureSyntaxTree hands out the context's finished tree.
   const tree = syntaxTreeAvailable(state, state.doc.length) ? ensureSyntaxTree(state, state.doc.length, 0) : null
   return tree ? blocksFromTree(tree, state.doc) : blocksFromText(documentText(state.doc))
 }
 
-// The number of blocks at the start of `blocks` for which `test` holds (it must hold for a prefix).
-function prefixCount(blocks: readonly Block[], test: (block: Block) => boolean): number {
-  let lo = 0
-  let hi = blocks.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (test(blocks[mid])) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-// Reads the record's own fields: reading its ranges would make them for a record about to go.
-function remake(block: Block, by: number, end: number): Block {
-  const record = block as BlockRecord
-  return new BlockRecord(record.language, record.start + by, record.delimiterEnd + by, end, record.created)
+// The number of blocks whose delimiter has its `edge` before `pos` (or at it, for "to"). Only
+// the first block whose range reaches `pos` can be the last of them.
+function delimitersBefore(blocks: BlockList, pos: number, edge: "from" | "to"): number {
+  const index = blocks.indexAt(pos)
+  const delimiter = blocks.at(index)?.delimiter
+  return delimiter && (edge === "to" ? delimiter.to <= pos : delimiter.from < pos) ? index + 1 : index
 }
 
 /**
@@ -166,7 +109,7 @@ export function replacedWholeText(tr: Transaction): string | undefined {
  * end past the last change where neither the new delimiters nor the old ones run across it. From
  * there on the old delimiters are only moved.
  */
-export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[] {
+export function updateBlocks(blocks: BlockList, tr: Transaction): BlockList {
   const doc = tr.newDoc
   let fromA = -1
   let toA = 0
@@ -176,16 +119,16 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
     toA = tA
     toB = tB
   })
-  if (fromA < 0) return blocks as Block[]
+  if (fromA < 0) return blocks
   // A loaded buffer replaces everything: its text is at hand, so the document is not read back.
   const given = replacedWholeText(tr)
   if (given !== undefined) return blocksFromText(given)
   const delta = doc.length - tr.startState.doc.length
 
-  const kept = prefixCount(blocks, (b) => b.delimiter.to <= fromA)
+  const kept = delimitersBefore(blocks, fromA, "to")
   // The text before the first change is the same in both documents, so its line starts are too.
   const lineBreakBefore = Math.max(0, doc.lineAt(fromA).from - 1)
-  const scanFrom = Math.max(kept > 0 ? blocks[kept - 1].delimiter.to : 0, lineBreakBefore)
+  const scanFrom = Math.max(blocks.at(kept - 1)?.delimiter.to ?? 0, lineBreakBefore)
 
   let found: Delimiter[] = []
   let limit = doc.lineAt(toB).to
@@ -195,28 +138,14 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
     if (limit >= doc.length) break
     const newCrosses = found.length > 0 && found[found.length - 1].to > limit
     const oldLimit = limit - delta
-    const oldNext = blocks[prefixCount(blocks, (b) => b.delimiter.to <= oldLimit)]
+    const oldNext = blocks.at(delimitersBefore(blocks, oldLimit, "to"))
     const oldCrosses = oldNext !== undefined && oldNext.delimiter.from < oldLimit
     if (!newCrosses && !oldCrosses) break
     limit = doc.lineAt(limit + 1).to
   }
 
-  const tail = limit >= doc.length ? blocks.length : prefixCount(blocks, (b) => b.delimiter.from < limit - delta)
-  const tailFrom = tail < blocks.length ? blocks[tail].delimiter.from + delta : doc.length
-  const result: Block[] = blocks.slice(0, kept)
-  if (kept > 0) {
-    const end = found.length ? found[0].from : tailFrom
-    const previous = result[kept - 1]
-    if (previous.content.to !== end) result[kept - 1] = remake(previous, 0, end)
-  }
-  for (let i = 0; i < found.length; i++) {
-    result.push(makeBlock(found[i], i + 1 < found.length ? found[i + 1].from : tailFrom))
-  }
-  for (let i = tail; i < blocks.length; i++) {
-    const block = blocks[i]
-    result.push(delta ? remake(block, delta, (block as BlockRecord).end + delta) : block)
-  }
-  return result
+  const tail = limit >= doc.length ? blocks.length : delimitersBefore(blocks, limit - delta, "from")
+  return blocks.splice(kept, tail, found, delta, doc.length)
 }
 
 /**
@@ -224,25 +153,23 @@ export function updateBlocks(blocks: readonly Block[], tr: Transaction): Block[]
  * every change (the list follows from the text alone, so other transactions keep it);
  * `firstDelimiterEnd` reads the end of its first delimiter.
  */
-export const blockList = StateField.define<readonly Block[]>({
+export const blockList = StateField.define<BlockList>({
   create: buildBlocks,
   update: (blocks, tr) => (tr.docChanged ? updateBlocks(blocks, tr) : blocks),
 })
 
-function blocksOfState(state: EditorState): readonly Block[] {
+function blocksOfState(state: EditorState): BlockList {
   return state.field(blockList, false) ?? buildBlocks(state)
 }
 
 /** The end of the first delimiter (what the first-block protection guards), or undefined. */
 export function firstDelimiterEnd(state: EditorState): number | undefined {
-  return blocksOfState(state)[0]?.delimiter.to
+  return blocksOfState(state).at(0)?.delimiter.to
 }
 
 /** The first block whose range holds `pos`, both ends included. */
 export function blockAt(state: EditorState, pos: number): Block | undefined {
-  const blocks = blocksOfState(state)
-  const block = blocks[prefixCount(blocks, (b) => b.range.to < pos)]
-  return block && block.range.from <= pos ? block : undefined
+  return blocksOfState(state).blockAt(pos)
 }
 
 /** The block that holds the head of the main selection range. */
@@ -251,20 +178,20 @@ export function blockAtCursor(state: EditorState): Block | undefined {
 }
 
 export function firstBlock(state: EditorState): Block | undefined {
-  return blocksOfState(state)[0]
+  return blocksOfState(state).at(0)
 }
 
 export function lastBlock(state: EditorState): Block | undefined {
   const blocks = blocksOfState(state)
-  return blocks[blocks.length - 1]
+  return blocks.at(blocks.length - 1)
 }
 
 /** Every block with `range.from` before `to` and `range.to` not before `from`, in order. */
 export function blocksInRange(state: EditorState, from: number, to: number): Block[] {
   const blocks = blocksOfState(state)
   const result: Block[] = []
-  for (let i = prefixCount(blocks, (b) => b.range.to < from); i < blocks.length && blocks[i].range.from < to; i++) {
-    result.push(blocks[i])
+  for (let i = blocks.indexAt(from), block = blocks.at(i); block && block.range.from < to; block = blocks.at(++i)) {
+    result.push(block)
   }
   return result
 }
@@ -300,7 +227,7 @@ export type BlockLineInfo = {
 export function blockLineInfo(state: EditorState, pos: number): BlockLineInfo | undefined {
   const blocks = blocksOfState(state)
   const line = state.doc.lineAt(pos)
-  const block = blocks[prefixCount(blocks, (b) => b.content.to < line.from)]
+  const block = blocks.at(blocks.indexAt(line.from))
   if (!block || block.content.from > line.from) return undefined
   return {
     line: line.number - state.doc.lineAt(block.content.from).number + 1,

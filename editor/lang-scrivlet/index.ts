@@ -2,6 +2,7 @@
 
 export {
   type Block,
+  BlockList,
   type BlockLineInfo,
   type TextRange,
   blockAt,

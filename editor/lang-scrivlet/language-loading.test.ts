@@ -58,7 +58,7 @@ describe("block languages loaded on demand", () => {
     expect(languageAt(tree, doc.indexOf("def"))).toBe("python")
     expect(classesOf(tree, doc, "def")).toEqual(["tok-keyword"])
     expect(languageAt(tree, doc.indexOf("after"))).toBeNull()
-    expect(next.field(blockList).map((block) => block.language.name)).toEqual(["python", "text"])
+    expect([...next.field(blockList)].map((block) => block.language.name)).toEqual(["python", "text"])
   })
 
   it("indents a new line by the block's language once it is loaded", async () => {

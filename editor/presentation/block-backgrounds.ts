@@ -2,7 +2,7 @@
 // "block-even" and "block-odd" by the block's number among all blocks.
 import type { Extension } from "@codemirror/state"
 import { EditorView, RectangleMarker, layer } from "@codemirror/view"
-import { blockList, type Block } from "../lang-scrivlet/block-list.ts"
+import { blockList, type Block, type BlockList } from "../lang-scrivlet/block-list.ts"
 
 /** Extra height under the last line of the last block, so its band fills the editor. */
 const LAST_BLOCK_SLACK_PX = 11
@@ -12,19 +12,11 @@ export function bandClass(index: number): "block-even" | "block-odd" {
 }
 
 /** Blocks whose content overlaps [from, to] (ends inclusive), with their numbers. */
-export function visibleBlocks(blocks: readonly Block[], from: number, to: number): { block: Block; index: number }[] {
+export function visibleBlocks(blocks: BlockList, from: number, to: number): { block: Block; index: number }[] {
   const visible: { block: Block; index: number }[] = []
-  // The list is in document order: skip to the first block that can reach `from`.
-  let low = 0
-  let high = blocks.length
-  while (low < high) {
-    const mid = (low + high) >> 1
-    if (blocks[mid].content.to < from) low = mid + 1
-    else high = mid
-  }
-  for (let index = low; index < blocks.length; index++) {
-    const block = blocks[index]
-    if (block.content.from > to) break
+  // A block's text ends where its range does.
+  let index = blocks.indexAt(from)
+  for (let block = blocks.at(index); block && block.content.from <= to; block = blocks.at(++index)) {
     visible.push({ block, index })
   }
   return visible

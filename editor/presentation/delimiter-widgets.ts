@@ -15,7 +15,7 @@ import {
   type Range,
 } from "@codemirror/state"
 import { Decoration, EditorView, ViewPlugin, WidgetType, type DecorationSet, type ViewUpdate } from "@codemirror/view"
-import { blockList, type Block } from "../lang-scrivlet/block-list.ts"
+import { blockList, type Block, type BlockList } from "../lang-scrivlet/block-list.ts"
 
 class BlockStart extends WidgetType {
   constructor(readonly first: boolean) {
@@ -49,32 +49,24 @@ export type DelimiterWindow = { readonly from: number; readonly to: number }
  * The hidden range of each delimiter: for the first block the empty first line and the
  * delimiter line; for the others only the delimiter line, keeping the line breaks around it.
  */
-export function delimiterRanges(blocks: readonly Block[]): { from: number; to: number; first: boolean }[] {
-  return blocks.map((block) =>
+export function delimiterRanges(blocks: Iterable<Block>): { from: number; to: number; first: boolean }[] {
+  return Array.from(blocks, (block) =>
     block.delimiter.from === 0
       ? { from: 0, to: block.delimiter.to - 1, first: true }
       : { from: block.delimiter.from + 1, to: block.delimiter.to - 1, first: false },
   )
 }
 
-/** The index of the first block whose delimiter ends at or after `pos`. */
-function firstDelimiterReaching(blocks: readonly Block[], pos: number): number {
-  let low = 0
-  let high = blocks.length
-  while (low < high) {
-    const mid = (low + high) >> 1
-    if (blocks[mid].delimiter.to < pos) low = mid + 1
-    else high = mid
-  }
-  return low
-}
-
 /** The blocks whose delimiter overlaps the window (ends inclusive). */
-export function blocksInWindow(blocks: readonly Block[], window: DelimiterWindow): readonly Block[] {
-  const start = firstDelimiterReaching(blocks, window.from)
-  let end = start
-  while (end < blocks.length && blocks[end].delimiter.from <= window.to) end++
-  return blocks.slice(start, end)
+export function blocksInWindow(blocks: BlockList, window: DelimiterWindow): Block[] {
+  const result: Block[] = []
+  // Only the first block whose range reaches the window's start can have its delimiter before it.
+  let index = blocks.indexAt(window.from)
+  if ((blocks.at(index)?.delimiter.to ?? Infinity) < window.from) index++
+  for (let block = blocks.at(index); block && block.delimiter.from <= window.to; block = blocks.at(++index)) {
+    result.push(block)
+  }
+  return result
 }
 
 function build(state: EditorState, window: DelimiterWindow): DecorationSet {

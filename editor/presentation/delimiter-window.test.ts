@@ -28,7 +28,7 @@ function drawn(state: EditorState): [number, number][] {
 
 /** The widgets of the whole document, from scratch, that overlap the window. */
 function expected(state: EditorState, window: DelimiterWindow): [number, number][] {
-  const blocks = blocksFromText(state.doc)
+  const blocks = [...blocksFromText(state.doc)]
   return delimiterRanges(blocks)
     .filter((range, i) => blocks[i].delimiter.to >= window.from && blocks[i].delimiter.from <= window.to && range.to >= range.from)
     .map((range) => [range.from, range.to])

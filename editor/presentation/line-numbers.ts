@@ -2,23 +2,14 @@
 // get none.
 import type { EditorState, Extension } from "@codemirror/state"
 import { lineNumbers } from "@codemirror/view"
-import { blockList, type Block } from "../lang-scrivlet/block-list.ts"
+import { blockList, type Block, type BlockList } from "../lang-scrivlet/block-list.ts"
 
-/** The block whose content holds `pos` (ends inclusive), found by halving the list. */
-export function blockWithContentAt(blocks: readonly Block[], pos: number): Block | undefined {
-  let low = 0
-  let high = blocks.length - 1
-  let found = -1
-  while (low <= high) {
-    const mid = (low + high) >> 1
-    if (blocks[mid].content.from <= pos) {
-      found = mid
-      low = mid + 1
-    } else high = mid - 1
-  }
-  // Contents never touch, so only the last block starting at or before `pos` can hold it.
-  const block = found >= 0 ? blocks[found] : undefined
-  return block && pos <= block.content.to ? block : undefined
+/** The block whose content holds `pos` (ends inclusive). */
+export function blockWithContentAt(blocks: BlockList, pos: number): Block | undefined {
+  // A block's text ends where its range does, and texts never touch: only the first block
+  // reaching `pos` can hold it.
+  const block = blocks.at(blocks.indexAt(pos))
+  return block && block.content.from <= pos ? block : undefined
 }
 
 /** The block-relative number of document line `lineNumber`, or "" outside block content. */

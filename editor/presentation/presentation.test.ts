@@ -72,7 +72,7 @@ describe("fold placeholder", () => {
 
   it("shows a blank, the line count and the created time for a block fold after its first line", () => {
     const state = stateOf(doc)
-    const block = state.field(blockList)[0]
+    const block = state.field(blockList).at(0)!
     const from = state.doc.lineAt(block.content.from).to
     const parts = placeholderParts(state, { from, to: block.content.to })
     expect(parts.preview).toBeUndefined()
@@ -82,7 +82,7 @@ describe("fold placeholder", () => {
 
   it("adds no blank after a first line that ends in one", () => {
     const state = stateOf(`\n∞∞∞text\nhello \nmore\n∞∞∞text\nx`)
-    const block = state.field(blockList)[0]
+    const block = state.field(blockList).at(0)!
     const parts = placeholderParts(state, { from: state.doc.lineAt(block.content.from).to, to: block.content.to })
     expect(parts.lines).toBe("… (2 lines)")
     expect(parts.created).toBeUndefined()

@@ -3,7 +3,7 @@
 // sink; the application's `scrivlet` store is the page's sink, tests pass a plain object.
 import type { EditorState, Extension, SelectionRange } from "@codemirror/state"
 import { ViewPlugin, type ViewUpdate } from "@codemirror/view"
-import { blockAtCursor, blockLineInfo, blockList, type Block } from "../lang-scrivlet/block-list.ts"
+import { blockAtCursor, blockLineInfo, blockList, type BlockList } from "../lang-scrivlet/block-list.ts"
 import { CURSOR_CHANGE, LANGUAGE_CHANGE, editorEvent } from "../editor-event.ts"
 import { parseCreated } from "./created-time.ts"
 
@@ -46,13 +46,12 @@ export function editorStatusSink(): EditorStatusSink | undefined {
  * The size of a selection range as its plain-text copy would have it: the content characters
  * of every block it touches, plus two line breaks for each delimiter it crosses.
  */
-export function rangeContentSize(blocks: readonly Block[], range: { from: number; to: number }): number {
+export function rangeContentSize(blocks: BlockList, range: { from: number; to: number }): number {
   if (range.from === range.to) return 0
   let size = 0
   let touched = 0
-  for (const block of blocks) {
-    if (block.range.from >= range.to) break
-    if (block.range.to < range.from) continue
+  let index = blocks.indexAt(range.from)
+  for (let block = blocks.at(index); block && block.range.from < range.to; block = blocks.at(++index)) {
     touched++
     size += Math.max(0, Math.min(range.to, block.content.to) - Math.max(range.from, block.content.from))
   }

@@ -2,19 +2,19 @@
 // character or word deletion that reaches it takes it whole, which joins two blocks.
 import { RangeSet, RangeValue, type Extension } from "@codemirror/state"
 import { EditorView } from "@codemirror/view"
-import { blockList, type Block } from "../lang-scrivlet/index.ts"
+import { blockList, type BlockList } from "../lang-scrivlet/index.ts"
 
 class DelimiterRange extends RangeValue {}
 const delimiterRange = new DelimiterRange()
 
 // Built only when a motion or deletion asks, and once per block list: typing asks for none,
 // so a keystroke does not pay for a set over every block of a large buffer.
-const setsByList = new WeakMap<readonly Block[], RangeSet<DelimiterRange>>()
+const setsByList = new WeakMap<BlockList, RangeSet<DelimiterRange>>()
 
-export function delimiterSet(blocks: readonly Block[]): RangeSet<DelimiterRange> {
+export function delimiterSet(blocks: BlockList): RangeSet<DelimiterRange> {
   let set = setsByList.get(blocks)
   if (!set) {
-    set = RangeSet.of(blocks.map((block) => delimiterRange.range(block.delimiter.from, block.delimiter.to)))
+    set = RangeSet.of(Array.from(blocks, (block) => delimiterRange.range(block.delimiter.from, block.delimiter.to)))
     setsByList.set(blocks, set)
   }
   return set

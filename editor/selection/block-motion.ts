@@ -16,13 +16,13 @@ export function dispatchMotion(
 
 function blockTarget(state: EditorState, head: number, forward: boolean): number | null {
   const blocks = state.field(blockList)
-  const index = blocks.findIndex((block) => block.range.from <= head && head <= block.range.to)
-  if (index < 0) return null
-  const block = blocks[index]
+  const block = blocks.blockAt(head)
+  if (!block) return null
+  const index = blocks.indexOf(block)
   if (forward) {
-    return head === block.content.to ? blocks[Math.min(index + 1, blocks.length - 1)].content.to : block.content.to
+    return head === block.content.to ? (blocks.at(index + 1) ?? block).content.to : block.content.to
   }
-  return head === block.content.from ? blocks[Math.max(index - 1, 0)].content.from : block.content.from
+  return head === block.content.from ? (blocks.at(index - 1) ?? block).content.from : block.content.from
 }
 
 function blockMotion(forward: boolean, extend: boolean): StateCommand {

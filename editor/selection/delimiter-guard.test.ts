@@ -19,7 +19,7 @@ const bTo = doc.indexOf(C)
 const cTo = bTo + C.length
 const state = () => noteState(doc, blockEditing())
 const apply = (edit: TransactionSpec, start: EditorState = state()) => start.update(edit).state
-const languages = (s: EditorState) => s.field(blockList).map((block) => block.language.name)
+const languages = (s: EditorState) => [...s.field(blockList)].map((block) => block.language.name)
 
 describe("the delimiter guard", () => {
   it.each<[string, TransactionSpec, string]>([

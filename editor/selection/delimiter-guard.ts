@@ -41,7 +41,7 @@ function lostLineBreak(state: EditorState, fromA: number, toA: number, inserted:
 function delimitersNear(doc: Text, from: number, to: number): { from: number; to: number; text: string }[] {
   const start = Math.max(0, doc.lineAt(from).from - 1)
   const text = doc.sliceString(start, Math.min(doc.length, doc.lineAt(to).to + 1))
-  return blocksFromText(text).map(({ delimiter }) => ({
+  return Array.from(blocksFromText(text), ({ delimiter }) => ({
     from: start + delimiter.from,
     to: start + delimiter.to,
     text: text.slice(delimiter.from, delimiter.to),

@@ -13,13 +13,12 @@ import { indentUnit } from "@codemirror/language"
 import { blockList } from "../lang-scrivlet/index.ts"
 
 function isDelimiterPart(state: EditorState, line: Line): boolean {
-  return state
-    .field(blockList)
-    .some(
-      (block) =>
-        line.to < block.delimiter.to &&
-        (line.from > block.delimiter.from || (line.from === 0 && block.delimiter.from === 0)),
-    )
+  // A line inside a delimiter lies in that block's range and in no earlier one.
+  const blocks = state.field(blockList)
+  const block = blocks.at(blocks.indexAt(line.from))
+  if (!block) return false
+  const { delimiter } = block
+  return line.to < delimiter.to && (line.from > delimiter.from || (line.from === 0 && delimiter.from === 0))
 }
 
 // The editor's indent-more, line by line, passing over delimiter lines.

@@ -9,12 +9,12 @@ const isBlank = (text: string) => /^\s*$/.test(text)
 function previousParagraph(state: EditorState, head: number): number | null {
   const { doc } = state
   const blocks = state.field(blockList)
-  const index = blocks.findIndex((block) => block.range.from <= head && head <= block.range.to)
-  if (index < 0) return null
-  let block = blocks[index]
+  let block = blocks.blockAt(head)
+  if (!block) return null
   let pos = doc.lineAt(head).from
-  if (pos === block.content.from && index > 0) {
-    block = blocks[index - 1]
+  const previous = blocks.at(blocks.indexOf(block) - 1)
+  if (pos === block.content.from && previous) {
+    block = previous
     pos = doc.lineAt(block.content.to).from
   }
   let passedText = false
@@ -30,12 +30,12 @@ function previousParagraph(state: EditorState, head: number): number | null {
 function nextParagraph(state: EditorState, head: number): number | null {
   const { doc } = state
   const blocks = state.field(blockList)
-  const index = blocks.findIndex((block) => block.range.from <= head && head <= block.range.to)
-  if (index < 0) return null
-  let block = blocks[index]
+  let block = blocks.blockAt(head)
+  if (!block) return null
   let pos = doc.lineAt(head).to
-  if (pos === block.content.to && index < blocks.length - 1) {
-    block = blocks[index + 1]
+  const next = blocks.at(blocks.indexOf(block) + 1)
+  if (pos === block.content.to && next) {
+    block = next
     pos = Math.min(doc.lineAt(block.content.from).to, block.content.to)
   }
   let passedText = false

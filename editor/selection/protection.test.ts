@@ -22,7 +22,7 @@ describe("atomic delimiters", () => {
         ranges.push([from, to])
       })
     }
-    expect(ranges).toEqual(s.field(blockList).map((b) => [b.delimiter.from, b.delimiter.to]))
+    expect(ranges).toEqual([...s.field(blockList)].map((b) => [b.delimiter.from, b.delimiter.to]))
   })
 
   it("follows document changes", () => {
