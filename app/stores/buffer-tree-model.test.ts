@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import {
   backgroundPosition,
+  bufferFolders,
   buildTree,
   dropTarget,
   ensuredHighlight,
@@ -35,8 +36,8 @@ function rowsOf(
   newFolder: NewFolderState | null = null,
   separator: Separator = "/",
 ): string[] {
-  const tree = buildTree(folders, buffers, separator)
-  return shown(treeRows(tree, (path) => open === "all" || open.includes(path), newFolder, SCRATCH))
+  const tree = buildTree(folders, buffers, separator, SCRATCH)
+  return shown(treeRows(tree, (path) => open === "all" || open.includes(path), newFolder))
 }
 
 describe("the tree's rows", () => {
@@ -83,7 +84,7 @@ describe("the tree's rows", () => {
   })
 
   it("marks the scratch buffer", () => {
-    const rows = treeRows(buildTree([], { [SCRATCH]: null, "a.txt": null }, "/"), () => true, null, SCRATCH)
+    const rows = treeRows(buildTree([], { [SCRATCH]: null, "a.txt": null }, "/", SCRATCH), () => true, null)
     expect(rows.map((row) => row.type === "buffer" && row.scratch)).toEqual([false, true])
   })
 })
@@ -151,7 +152,7 @@ describe("open folders", () => {
   })
 
   it("keeps known folders' state, closes new ones, drops vanished ones and opens the current buffer's folders", () => {
-    const known = knownFolders(["kept", "closed", ".images", "x"], ["x/y/z/n.txt", "top.txt"], "/")
+    const known = knownFolders(["kept", "closed", ".images", "x"], bufferFolders({ "x/y/z/n.txt": null, "top.txt": null }, "/", SCRATCH).keys(), "/")
     expect([...known].sort()).toEqual(["closed", "kept", "x", "x/y", "x/y/z"])
     const before = new Map([
       ["kept", true],
@@ -165,7 +166,7 @@ describe("open folders", () => {
 })
 
 describe("the keyboard highlight", () => {
-  const rows = treeRows(buildTree(["a"], { "a/x.txt": null, "b.txt": null, "c.txt": null }, "/"), () => true, { parentPath: "", anchorType: "root-top", anchorPath: null }, SCRATCH)
+  const rows = treeRows(buildTree(["a"], { "a/x.txt": null, "b.txt": null, "c.txt": null }, "/", SCRATCH), () => true, { parentPath: "", anchorType: "root-top", anchorPath: null })
 
   it.each([
     ["the highlighted row while it is listed", "buffer:c.txt", "b.txt", "buffer:c.txt"],
