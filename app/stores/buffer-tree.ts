@@ -49,8 +49,9 @@ let built: { directoryPaths: readonly string[]; folders: BufferFolders; tree: Fo
 
 function buffersByFolder(buffers: BufferList, separator: Separator): BufferFolders {
   if (grouped?.buffers !== buffers) {
-    const same = grouped !== null && sameBufferNames(grouped.buffers, buffers)
-    grouped = { buffers, folders: same ? grouped!.folders : bufferFolders(buffers, separator, SCRATCH_FILE) }
+    const folders =
+      grouped !== null && sameBufferNames(grouped.buffers, buffers) ? grouped.folders : bufferFolders(buffers, separator, SCRATCH_FILE)
+    grouped = { buffers, folders }
   }
   return grouped.folders
 }

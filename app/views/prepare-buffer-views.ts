@@ -6,15 +6,11 @@ import { watch } from "vue"
 import type { BufferListEntry } from "../../bridge/api.ts"
 import { prepareBufferTree } from "../stores/buffer-tree.ts"
 import type { Separator } from "../stores/buffer-tree-model.ts"
+import { whenIdle } from "../stores/page.ts"
 import { bufferItems, prepareBufferItems } from "./buffer-items.ts"
 import { indexBuffers } from "./buffer-search.ts"
 
 type BufferList = Readonly<Record<string, BufferListEntry>>
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work)
-  else setTimeout(work, 200)
-}
 
 /** Follows the list `buffers` gives; work for a list that has been replaced meanwhile is skipped. */
 export function prepareBufferViews(buffers: () => BufferList, separator: Separator): void {
