@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest"
 import {
   backgroundPosition,
   bufferFolders,
-  buildTree,
   dropTarget,
   ensuredHighlight,
+  folderTree,
   knownFolders,
   neighbourRow,
   newFolderAnchor,
@@ -18,6 +18,10 @@ import {
 } from "./buffer-tree-model.ts"
 
 const SCRATCH = "scratch.txt"
+
+function buildTree(folders: string[], buffers: Record<string, { name?: string } | null>, separator: Separator, scratch: string) {
+  return folderTree(folders, bufferFolders(buffers, separator, scratch), separator)
+}
 
 /** Rows as a reader sees them: indent, a folder's open or closed mark, a new-folder row as "+". */
 function shown(rows: TreeRow[]): string[] {

@@ -132,15 +132,6 @@ export function folderTree(directoryPaths: readonly string[], buffers: BufferFol
   return root
 }
 
-export function buildTree(
-  directoryPaths: readonly string[],
-  buffers: Readonly<Record<string, BufferListEntry>>,
-  separator: Separator,
-  scratchPath: string,
-): FolderNode {
-  return folderTree(directoryPaths, bufferFolders(buffers, separator, scratchPath), separator)
-}
-
 /** Where the new-folder row goes in its folder's listing. */
 function newFolderSlot(folder: FolderNode, state: NewFolderState): "first" | "last" | { after: string } {
   if (state.anchorType === "buffer") {
