@@ -1,15 +1,15 @@
 // Over a large library the buffer selector and the buffer tree cost more than a frame to set
 // up from a fresh buffer list: the selector's items and rows in recent order, the search
-// worker's index, the tree's buffers grouped by folder. Each is done while the page is idle after
-// the list (or the recent order) changed, one step per idle period, so that the key that shows
-// them paints at once.
+// worker's index (once it runs), the tree's buffers grouped by folder. Each is done while the
+// page is idle after the list (or the recent order) changed, one step per idle period, so that
+// the key that shows them paints at once.
 import { watch } from "vue"
 import type { BufferListEntry } from "../../bridge/api.ts"
 import { prepareBufferTree } from "../stores/buffer-tree.ts"
 import type { Separator } from "../stores/buffer-tree-model.ts"
 import { whenIdle } from "../stores/page.ts"
 import { bufferItems, inRecentOrder } from "./buffer-items.ts"
-import { indexBuffers } from "./buffer-search.ts"
+import { reindexBuffers } from "./buffer-search.ts"
 import { orderedRows } from "./selector-rows.ts"
 
 type BufferList = Readonly<Record<string, BufferListEntry>>
@@ -21,7 +21,7 @@ type BufferList = Readonly<Record<string, BufferListEntry>>
 export function prepareBufferViews(buffers: () => BufferList, recent: () => readonly string[], separator: Separator): void {
   const steps = [
     (list: BufferList) => orderedRows(inRecentOrder(bufferItems(list, separator), recent())),
-    (list: BufferList) => indexBuffers(bufferItems(list, separator)),
+    (list: BufferList) => reindexBuffers(bufferItems(list, separator)),
     (list: BufferList) => prepareBufferTree(list, separator),
   ]
   watch(
