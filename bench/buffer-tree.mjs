@@ -90,8 +90,10 @@ async function untilReady(page) {
 }
 
 // Runs in the page: from the next key press to the first animation frame that shows a tree row.
+// The listener is in place before the key is sent: a page busy when both arrive takes the key
+// first, as input goes before other tasks.
 function watchTreeShown() {
-  return new Promise((resolve) => {
+  window.treeShown = new Promise((resolve) => {
     window.addEventListener(
       "keydown",
       () => {
@@ -109,9 +111,9 @@ function watchTreeShown() {
 
 /** One open of the panel, timed; the panel is hidden again afterwards. */
 async function timeOpen(page) {
-  const shown = page.evaluate(watchTreeShown)
+  await page.evaluate(watchTreeShown)
   await page.keyboard.press("Control+Shift+S")
-  const ms = await shown
+  const ms = await page.evaluate(() => window.treeShown)
   await page.keyboard.press("Control+Shift+S")
   await page.waitForFunction(() => !document.querySelector(".buffer-tree"))
   return ms

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest"
 import {
   backgroundPosition,
-  buildTree,
+  bufferFolders,
   dropTarget,
   ensuredHighlight,
+  folderTree,
   knownFolders,
   neighbourRow,
   newFolderAnchor,
@@ -17,6 +18,10 @@ import {
 } from "./buffer-tree-model.ts"
 
 const SCRATCH = "scratch.txt"
+
+function buildTree(folders: string[], buffers: Record<string, { name?: string } | null>, separator: Separator, scratch: string) {
+  return folderTree(folders, bufferFolders(buffers, separator, scratch), separator)
+}
 
 /** Rows as a reader sees them: indent, a folder's open or closed mark, a new-folder row as "+". */
 function shown(rows: TreeRow[]): string[] {
@@ -35,8 +40,8 @@ function rowsOf(
   newFolder: NewFolderState | null = null,
   separator: Separator = "/",
 ): string[] {
-  const tree = buildTree(folders, buffers, separator)
-  return shown(treeRows(tree, (path) => open === "all" || open.includes(path), newFolder, SCRATCH))
+  const tree = buildTree(folders, buffers, separator, SCRATCH)
+  return shown(treeRows(tree, (path) => open === "all" || open.includes(path), newFolder))
 }
 
 describe("the tree's rows", () => {
@@ -83,7 +88,7 @@ describe("the tree's rows", () => {
   })
 
   it("marks the scratch buffer", () => {
-    const rows = treeRows(buildTree([], { [SCRATCH]: null, "a.txt": null }, "/"), () => true, null, SCRATCH)
+    const rows = treeRows(buildTree([], { [SCRATCH]: null, "a.txt": null }, "/", SCRATCH), () => true, null)
     expect(rows.map((row) => row.type === "buffer" && row.scratch)).toEqual([false, true])
   })
 })
@@ -151,7 +156,7 @@ describe("open folders", () => {
   })
 
   it("keeps known folders' state, closes new ones, drops vanished ones and opens the current buffer's folders", () => {
-    const known = knownFolders(["kept", "closed", ".images", "x"], ["x/y/z/n.txt", "top.txt"], "/")
+    const known = knownFolders(["kept", "closed", ".images", "x"], bufferFolders({ "x/y/z/n.txt": null, "top.txt": null }, "/", SCRATCH).keys(), "/")
     expect([...known].sort()).toEqual(["closed", "kept", "x", "x/y", "x/y/z"])
     const before = new Map([
       ["kept", true],
@@ -165,7 +170,7 @@ describe("open folders", () => {
 })
 
 describe("the keyboard highlight", () => {
-  const rows = treeRows(buildTree(["a"], { "a/x.txt": null, "b.txt": null, "c.txt": null }, "/"), () => true, { parentPath: "", anchorType: "root-top", anchorPath: null }, SCRATCH)
+  const rows = treeRows(buildTree(["a"], { "a/x.txt": null, "b.txt": null, "c.txt": null }, "/", SCRATCH), () => true, { parentPath: "", anchorType: "root-top", anchorPath: null })
 
   it.each([
     ["the highlighted row while it is listed", "buffer:c.txt", "b.txt", "buffer:c.txt"],

@@ -5,11 +5,19 @@ import type { BufferListEntry } from "../../bridge/api.ts"
 
 export type Separator = "/" | "\\"
 
-export type FileNode = { name: string; path: string }
-export type FolderNode = { name: string; path: string; folders: FolderNode[]; files: FileNode[] }
-
 export type FolderRow = { type: "folder"; key: string; path: string; name: string; level: number; open: boolean }
-export type BufferRow = { type: "buffer"; key: string; path: string; name: string; level: number; scratch: boolean }
+export type BufferRow = {
+  readonly type: "buffer"
+  readonly key: string
+  readonly path: string
+  readonly name: string
+  readonly level: number
+  readonly scratch: boolean
+}
+/** A folder's buffers are kept as the rows they show as: they are the same at every listing. */
+export type FolderNode = { name: string; path: string; folders: FolderNode[]; files: readonly BufferRow[] }
+/** Each folder holding buffers, with them sorted by name; hidden folders are left out. */
+export type BufferFolders = ReadonlyMap<string, readonly BufferRow[]>
 /** The row that names a new folder; `path` is the folder it goes into. */
 export type NewFolderRow = { type: "new-folder"; key: string; path: string; level: number }
 export type TreeRow = FolderRow | BufferRow | NewFolderRow
@@ -20,7 +28,8 @@ export type NewFolderState = { parentPath: string; anchorType: AnchorType | null
 export type MenuItemRef = { type: "folder" | "buffer"; path: string }
 export type BackgroundPosition = "top" | "bottom"
 
-const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name)
+const collator = new Intl.Collator()
+const byName = (a: { name: string }, b: { name: string }) => collator.compare(a.name, b.name)
 
 function segments(path: string, separator: Separator): string[] {
   return path === "" ? [] : path.split(separator)
@@ -58,14 +67,54 @@ function bufferName(path: string, entry: BufferListEntry | undefined, separator:
 }
 
 /**
+ * The buffers grouped by folder, sorted by name, those below a hidden folder left out. This is
+ * the costly part of the tree (a library may hold tens of thousands of buffers in a few thousand
+ * folders), so it is kept apart from the folder list, which changes on its own.
+ */
+export function bufferFolders(
+  buffers: Readonly<Record<string, BufferListEntry>>,
+  separator: Separator,
+  scratchPath: string,
+): BufferFolders {
+  const folders = new Map<string, { level: number; rows: BufferRow[] }>()
+  // Each folder is judged once.
+  const hidden = new Set<string>()
+  for (const path in buffers) {
+    const folder = folderOf(path, separator)
+    let listing = folders.get(folder)
+    if (!listing) {
+      if (hidden.has(folder)) continue
+      if (isHiddenPath(folder, separator)) {
+        hidden.add(folder)
+        continue
+      }
+      listing = { level: segments(folder, separator).length, rows: [] }
+      folders.set(folder, listing)
+    }
+    const name = bufferName(path, buffers[path], separator)
+    listing.rows.push({ type: "buffer", key: `buffer:${path}`, path, name, level: listing.level, scratch: path === scratchPath })
+  }
+  const sorted = new Map<string, readonly BufferRow[]>()
+  for (const [folder, { rows }] of folders) sorted.set(folder, rows.sort(byName))
+  return sorted
+}
+
+/** Whether two buffer lists hold the same paths with the same names (all the tree shows of them). */
+export function sameBufferNames(a: Readonly<Record<string, BufferListEntry>>, b: Readonly<Record<string, BufferListEntry>>): boolean {
+  let count = 0
+  for (const path in b) {
+    if (!(path in a) || a[path]?.name !== b[path]?.name) return false
+    count++
+  }
+  for (const _ in a) if (--count < 0) return false
+  return count === 0
+}
+
+/**
  * The library's tree: every folder the host lists and every folder a buffer lies in, hidden
  * ones and what lies below them left out; in each folder sub-folders and buffers by name.
  */
-export function buildTree(
-  directoryPaths: readonly string[],
-  buffers: Readonly<Record<string, BufferListEntry>>,
-  separator: Separator,
-): FolderNode {
+export function folderTree(directoryPaths: readonly string[], buffers: BufferFolders, separator: Separator): FolderNode {
   const root: FolderNode = { name: "", path: "", folders: [], files: [] }
   const nodes = new Map<string, FolderNode>([["", root]])
   const folderNode = (path: string): FolderNode => {
@@ -78,25 +127,8 @@ export function buildTree(
     return node
   }
   for (const path of directoryPaths) if (path !== "" && !isHiddenPath(path, separator)) folderNode(path)
-  // Tens of thousands of buffers share a few thousand folders: each folder is judged once.
-  const hidden = new Set<string>()
-  for (const path in buffers) {
-    const folder = folderOf(path, separator)
-    let node = nodes.get(folder)
-    if (!node) {
-      if (hidden.has(folder)) continue
-      if (isHiddenPath(folder, separator)) {
-        hidden.add(folder)
-        continue
-      }
-      node = folderNode(folder)
-    }
-    node.files.push({ path, name: bufferName(path, buffers[path], separator) })
-  }
-  for (const node of nodes.values()) {
-    node.folders.sort(byName)
-    node.files.sort(byName)
-  }
+  for (const [folder, files] of buffers) folderNode(folder).files = files
+  for (const node of nodes.values()) node.folders.sort(byName)
   return root
 }
 
@@ -115,7 +147,6 @@ export function treeRows(
   root: FolderNode,
   isOpen: (path: string) => boolean,
   newFolder: NewFolderState | null,
-  scratchPath: string,
 ): TreeRow[] {
   const rows: TreeRow[] = []
   const listing = (folder: FolderNode, level: number) => {
@@ -130,7 +161,7 @@ export function treeRows(
       if (open) listing(child, level + 1)
     }
     for (const file of folder.files) {
-      rows.push({ type: "buffer", key: `buffer:${file.path}`, path: file.path, name: file.name, level, scratch: file.path === scratchPath })
+      rows.push(file)
       if (slot !== null && typeof slot === "object" && slot.after === file.path) newFolderRow()
     }
     if (slot === "last") newFolderRow()
@@ -191,7 +222,7 @@ export function openStateFromSetting(setting: unknown): Map<string, boolean> {
 }
 
 /** Every folder the tree knows: listed ones and those buffers lie in, with the folders above them. */
-export function knownFolders(directoryPaths: readonly string[], bufferPaths: readonly string[], separator: Separator): Set<string> {
+export function knownFolders(directoryPaths: readonly string[], bufferFolders: Iterable<string>, separator: Separator): Set<string> {
   const known = new Set<string>()
   const judged = new Set<string>()
   const add = (folder: string) => {
@@ -201,7 +232,7 @@ export function knownFolders(directoryPaths: readonly string[], bufferPaths: rea
     for (const path of foldersOnPath(folder, separator)) known.add(path)
   }
   for (const path of directoryPaths) add(path)
-  for (const path of bufferPaths) add(folderOf(path, separator))
+  for (const folder of bufferFolders) add(folder)
   return known
 }
 

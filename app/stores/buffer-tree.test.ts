@@ -24,7 +24,7 @@ function showTree(files: Record<string, string>, settings: Partial<Settings>) {
   }
   scope = effectScope()
   const tree = scope.run(() => useBufferTree())!
-  return { sent: fake.sentSettings, tree }
+  return { fake, sent: fake.sentSettings, tree }
 }
 
 afterEach(() => {
@@ -56,5 +56,27 @@ describe("the tree's open folders", () => {
     if (work.type !== "folder") throw new Error("work is a folder row")
     tree.clickRow(work)
     expect(sent.at(-1)?.bufferTreeOpenFolders).toEqual(["old"])
+  })
+})
+
+describe("the tree's buffers", () => {
+  // The host sends the whole list again on every refresh; what was built from the last one is
+  // kept only while the paths and names are the same.
+  it.each([
+    ["a buffer renamed", (files: Map<string, string>) => files.set("work/a.txt", noteText("A2")), ["work: A2", "old: B"]],
+    [
+      "one buffer swapped for another (as many as before)",
+      (files: Map<string, string>) => files.delete("old/b.txt") && files.set("old/c.txt", noteText("C")),
+      ["work: A", "old: C"],
+    ],
+  ])("follow a list sent again with %s", async (_, change, expected) => {
+    const { fake, tree } = showTree(files, { bufferTreeOpenFolders: ["work", "old"] })
+    await tree.refresh()
+    const buffers = () =>
+      tree.visibleItems.value.flatMap((row) => (row.type === "buffer" && !row.scratch ? [`${tree.folderOf(row.path)}: ${row.name}`] : []))
+    expect(buffers().sort()).toEqual(["old: B", "work: A"])
+    change(fake.files)
+    await tree.refresh()
+    expect(buffers().sort()).toEqual([...expected].sort())
   })
 })

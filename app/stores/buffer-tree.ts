@@ -7,10 +7,11 @@ import { SCRATCH_FILE, type BufferListEntry } from "../../bridge/api.ts"
 import { Invoke } from "../../bridge/protocol.ts"
 import {
   backgroundPosition,
-  buildTree,
+  bufferFolders,
   dropTarget,
   ensuredHighlight,
   folderOf,
+  folderTree,
   foldersOnPath,
   isHiddenPath,
   joinPath,
@@ -20,10 +21,12 @@ import {
   openFolderList,
   openFoldersOf,
   openStateFromSetting,
+  sameBufferNames,
   sameFolderList,
   syncOpenState,
   treeRows,
   type BackgroundPosition,
+  type BufferFolders,
   type FolderNode,
   type MenuItemRef,
   type NewFolderState,
@@ -35,16 +38,38 @@ import { useMenusStore } from "./menus.ts"
 import { useScrivletStore } from "./scrivlet.ts"
 import { useSettingsStore } from "./settings.ts"
 
-// What the last tree was built from, and the folder list last fetched: a tree shown again over
-// an unchanged library draws at once, before its refresh has come back.
-let lastDirectoryPaths: string[] = []
-let built: { directoryPaths: readonly string[]; buffers: object; tree: FolderNode } | null = null
+type BufferList = Readonly<Record<string, BufferListEntry>>
 
-function treeOf(directoryPaths: string[], buffers: Readonly<Record<string, BufferListEntry>>, separator: Separator): FolderNode {
-  if (built?.directoryPaths !== directoryPaths || built.buffers !== buffers) {
-    built = { directoryPaths, buffers, tree: buildTree(directoryPaths, buffers, separator) }
+// The buffers by folder, and the tree last built, outlive the shown tree: a tree shown again
+// over an unchanged library draws at once, before its refresh has come back. The host sends the
+// list anew on every refresh, so a list with the same names keeps what was built from the last.
+let lastDirectoryPaths: string[] = []
+let grouped: { buffers: BufferList; folders: BufferFolders } | null = null
+let built: { directoryPaths: readonly string[]; folders: BufferFolders; tree: FolderNode } | null = null
+
+function buffersByFolder(buffers: BufferList, separator: Separator): BufferFolders {
+  if (grouped?.buffers !== buffers) {
+    const folders =
+      grouped !== null && sameBufferNames(grouped.buffers, buffers) ? grouped.folders : bufferFolders(buffers, separator, SCRATCH_FILE)
+    grouped = { buffers, folders }
+  }
+  return grouped.folders
+}
+
+function treeOf(directoryPaths: string[], buffers: BufferList, separator: Separator): FolderNode {
+  const folders = buffersByFolder(buffers, separator)
+  if (built?.directoryPaths !== directoryPaths || built.folders !== folders) {
+    built = { directoryPaths, folders, tree: folderTree(directoryPaths, folders, separator) }
   }
   return built.tree
+}
+
+/**
+ * Groups and sorts the buffers of `buffers` ahead of the tree's showing: for a large library
+ * that takes longer than a frame, so it is done while the page is idle after the list changed.
+ */
+export function prepareBufferTree(buffers: BufferList, separator: Separator): void {
+  treeOf(lastDirectoryPaths, buffers, separator)
 }
 
 export function useBufferTree() {
@@ -74,7 +99,7 @@ export function useBufferTree() {
   const buffers = computed(() => toRaw(store.buffers))
   const tree = computed(() => treeOf(directoryPaths.value, buffers.value, separator))
   const visibleItems = computed(() =>
-    treeRows(tree.value, (path) => folderOpenState.value.get(path) === true, newFolder.value, SCRATCH_FILE),
+    treeRows(tree.value, (path) => folderOpenState.value.get(path) === true, newFolder.value),
   )
 
   function persistOpenState(): void {
@@ -89,7 +114,7 @@ export function useBufferTree() {
   }
 
   function syncFolders(): void {
-    const known = knownFolders(directoryPaths.value, Object.keys(buffers.value), separator)
+    const known = knownFolders(directoryPaths.value, buffersByFolder(buffers.value, separator).keys(), separator)
     folderOpenState.value = syncOpenState(folderOpenState.value, known, store.currentBufferPath, separator)
     persistOpenState()
   }

@@ -27,6 +27,12 @@ export function onNextFrame(callback: () => void): void {
   else setTimeout(callback, 0)
 }
 
+/** Runs `callback` once the page is idle (after a short wait where idle periods are unknown). */
+export function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => callback())
+  else setTimeout(callback, 200)
+}
+
 export function prefersDarkColorScheme(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
 }

@@ -37,3 +37,14 @@ describe("the buffer items of a list", () => {
     expect(inRecentOrder(renamed, []).map((item) => item.name)).toEqual(["A", "Bee"])
   })
 })
+
+describe("the recent order of a list", () => {
+  it("is kept while the items and the recent list stay the same, and follows a change of either", () => {
+    const items = bufferItems({ "a.txt": null, "b.txt": null, "c.txt": null }, "/")
+    const first = inRecentOrder(items, ["b.txt"])
+    expect(inRecentOrder(items, ["b.txt"])).toBe(first)
+    expect(inRecentOrder(items, ["c.txt", "b.txt"]).map((item) => item.path)).toEqual(["c.txt", "b.txt", "a.txt"])
+    const fewer = bufferItems({ "a.txt": null, "c.txt": null }, "/")
+    expect(inRecentOrder(fewer, ["c.txt", "b.txt"]).map((item) => item.path)).toEqual(["c.txt", "a.txt"])
+  })
+})

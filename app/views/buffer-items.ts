@@ -77,25 +77,25 @@ function sortedItems(items: readonly BufferItem[]) {
   return { unranked, byPath }
 }
 
-/**
- * Builds and sorts the items of `buffers` ahead of the selector's opening: for a large library
- * that takes longer than a frame, so it is done while the page is idle after the list changed.
- */
-export function prepareBufferItems(buffers: BufferList, separator: string): void {
-  sortedItems(bufferItems(buffers, separator))
-}
+let lastOrder: { items: readonly BufferItem[]; recent: readonly string[]; ordered: readonly BufferItem[] } | null = null
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((path, i) => path === b[i])
 
 /**
  * The items most recently used first (`recent` holds paths, most recent first); the others
- * after them, root buffers before those in folders, then by path.
+ * after them, root buffers before those in folders, then by path. The same array as last time
+ * while neither the items nor the recent list changed: the selector opens on it every time.
  */
-export function inRecentOrder(items: readonly BufferItem[], recent: readonly string[]): BufferItem[] {
+export function inRecentOrder(items: readonly BufferItem[], recent: readonly string[]): readonly BufferItem[] {
+  const ranks = recent.slice(0, UNRANKED)
+  if (lastOrder?.items === items && sameList(lastOrder.recent, ranks)) return lastOrder.ordered
   const { unranked, byPath } = sortedItems(items)
   const ranked = new Set<BufferItem>()
-  for (const path of recent.slice(0, UNRANKED)) {
+  for (const path of ranks) {
     const item = byPath.get(path)
     if (item) ranked.add(item)
   }
-  if (ranked.size === 0) return [...unranked]
-  return [...ranked, ...unranked.filter((item) => !ranked.has(item))]
+  const ordered = ranked.size === 0 ? unranked : [...ranked, ...unranked.filter((item) => !ranked.has(item))]
+  lastOrder = { items, recent: ranks, ordered }
+  return ordered
 }

@@ -61,6 +61,15 @@ export function indexBuffers(items: readonly BufferItem[]): void {
   else pageIndex = bufferSearchIndex(items)
 }
 
+/**
+ * Hands a changed list to a searcher already at work, so that the next search finds it indexed.
+ * A searcher not yet used is left to start at the first opening: its code stays unloaded until
+ * then.
+ */
+export function reindexBuffers(items: readonly BufferItem[]): void {
+  if (indexed !== null) indexBuffers(items)
+}
+
 /** The buffers of `items` matching `query`, best first, with the matched letters. */
 export function searchBuffers(query: string, items: readonly BufferItem[]): Promise<BufferMatch[]> {
   indexBuffers(items)

@@ -27,10 +27,18 @@ export function commandRows(filter: string): SelectorRow[] {
   return findCommands(query).map((match) => ({ kind: "command", item: match.obj, name: matchPieces(match.obj.name, match[0]) }))
 }
 
-/** Buffer mode with an empty filter: every buffer in the given order, then Create new. */
-export function orderedRows(ordered: readonly BufferItem[]): SelectorRow[] {
-  const rows: SelectorRow[] = ordered.map((item) => ({ kind: "buffer", item }))
-  rows.push(CREATE_ROW)
+const rowsOfOrder = new WeakMap<readonly BufferItem[], readonly SelectorRow[]>()
+
+/**
+ * Buffer mode with an empty filter: every buffer in the given order, then Create new. Made once
+ * per order: over a large library that is a row for each of tens of thousands of buffers.
+ */
+export function orderedRows(ordered: readonly BufferItem[]): readonly SelectorRow[] {
+  let rows = rowsOfOrder.get(ordered)
+  if (!rows) {
+    rows = [...ordered.map((item): SelectorRow => ({ kind: "buffer", item })), CREATE_ROW]
+    rowsOfOrder.set(ordered, rows)
+  }
   return rows
 }
 

@@ -23,7 +23,7 @@ export function useShownRows(filter: Ref<string>, buffers: Ref<SelectorBuffers>,
   let shown = 0
   let whenFound: (() => void) | null = null
 
-  const rows = computed<SelectorRow[]>(() => {
+  const rows = computed<readonly SelectorRow[]>(() => {
     if (commandMode.value) return commandRows(filter.value)
     if (filter.value === "") return listed.value
     return matches.value?.rows ?? listed.value
