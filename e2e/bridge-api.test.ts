@@ -187,7 +187,7 @@ describe("constants, settings and the rest of the bridge", () => {
     // The application saves its own tab state once it has opened the scratch buffer; after that
     // nothing but the test changes it.
     const stored = () => page.evaluate(() => window.scrivlet.mainProcess.invoke("getOpenTabsState"))
-    await expect.poll(stored).toMatchObject({ currentBufferPath: "scratch.txt" })
+    await expect.poll(stored, { timeout: 15_000 }).toMatchObject({ currentBufferPath: "scratch.txt" })
     const state = { currentBufferPath: "scratch.txt", openTabs: ["scratch.txt"], recentBuffers: [] }
     await page.evaluate((s) => window.scrivlet.mainProcess.invoke("setOpenTabsState", s), state)
     expect(await stored()).toEqual(state)

@@ -44,10 +44,11 @@ function consoleLines(page: Page): string[] {
   return lines
 }
 
-function detectionWorker(page: Page): Worker {
-  const worker = page.workers().find((w) => w.url().includes("detection-worker"))
-  if (!worker) throw new Error("no detection worker in the page")
-  return worker
+/** The page's detection worker, once it has started: it starts in idle time after the first paint. */
+async function detectionWorker(page: Page): Promise<Worker> {
+  const find = () => page.workers().find((w) => w.url().includes("detection-worker"))
+  await expect.poll(() => find() !== undefined, { timeout: 15_000 }).toBe(true)
+  return find()!
 }
 
 /** Puts the keyboard in the editor on screen, as a click into its text area does. */
@@ -97,7 +98,7 @@ describe("language detection", () => {
     const page = await openApp(app)
     const logs = consoleLines(page)
     // The worker's answers for b.txt are held back until the tab is closed.
-    await detectionWorker(page).evaluate(() => {
+    await (await detectionWorker(page)).evaluate(() => {
       const scope = self as unknown as { postMessage(m: unknown): void; held: unknown[]; release(): void }
       const post = scope.postMessage.bind(scope)
       scope.held = []
@@ -105,12 +106,12 @@ describe("language detection", () => {
       scope.release = () => scope.held.forEach((m) => post(m))
     })
     await typeAtEnd(page, "\n" + PYTHON)
-    const held = () => detectionWorker(page).evaluate(() => (self as unknown as { held: { result: { language: string } }[] }).held)
+    const held = async () => (await detectionWorker(page)).evaluate(() => (self as unknown as { held: { result: { language: string } }[] }).held)
     await expect.poll(async () => (await held()).map((m) => m.result.language), { timeout: 15_000 }).toEqual(["py"])
     const typed = await app.waitForNote("b.txt", (text) => text.includes("return a"))
     await page.keyboard.press("Control+w")
     await expect.poll(() => logs, { timeout: 15_000 }).toContain("Removing editorInstance for: b.txt")
-    await detectionWorker(page).evaluate(() => (self as unknown as { release(): void }).release())
+    await (await detectionWorker(page)).evaluate(() => (self as unknown as { release(): void }).release())
     // An answer for the scratch buffer comes after the released one.
     await typeAtEnd(page, "\n" + PYTHON)
     await expect.poll(() => languageShown(page), { timeout: 15_000 }).toBe("Python (auto)")
