@@ -1,6 +1,7 @@
 // Commands started through a shell made ahead of time, against real processes.
 import type { ChildProcess } from "node:child_process"
 import { realpathSync } from "node:fs"
+import { writeFile } from "node:fs/promises"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { tempFolder } from "./test-fixtures.ts"
 import { COMMAND_NOT_FOUND_CODE, WarmProcess } from "./warm-process.ts"
@@ -42,6 +43,23 @@ describe.skipIf(process.platform === "win32")("WarmProcess", () => {
     expect(code).toBe(0)
     const seen = JSON.parse(out)
     expect(seen).toEqual({ cwd: realpathSync(dir), argv: awkward, pid: child.pid, input: "" })
+  })
+
+  it("runs none of the user's shell set-up: no start-up file, no function standing in for a builtin", async () => {
+    const startUp = `${dir}/start-up.sh`
+    await writeFile(startUp, "echo from-start-up-file; sleep 30\n")
+    const saved = { ...process.env }
+    Object.assign(process.env, { BASH_ENV: startUp, "BASH_FUNC_cd%%": "() { echo from-function; }" })
+    const shaped = new WarmProcess()
+    process.env = saved
+    try {
+      const { child, warm } = shaped.spawn(process.execPath, ["-e", REPORT], dir)
+      expect(warm).toBe(true)
+      const { out } = await finished(child)
+      expect(JSON.parse(out)).toMatchObject({ cwd: realpathSync(dir), argv: [] })
+    } finally {
+      shaped.close()
+    }
   })
 
   it.each([

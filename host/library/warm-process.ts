@@ -63,7 +63,9 @@ export class WarmProcess {
    */
   prepare(): void {
     if (!this.available || this.closed || this.spare) return
-    const shell = spawn(SHELL, ["-c", HAND_OVER], { stdio: ["pipe", "pipe", "pipe"] })
+    // "-p": no start-up file (BASH_ENV) and no function from the environment runs or stands in
+    // for a builtin, so nothing of the user's shell set-up delays or changes the hand-over.
+    const shell = spawn(SHELL, ["-p", "-c", HAND_OVER], { stdio: ["pipe", "pipe", "pipe"] })
     if (shell.pid === undefined) {
       shell.on("error", () => {}) // no shell here: stay with plain spawns
       return
