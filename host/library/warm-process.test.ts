@@ -48,8 +48,9 @@ describe.skipIf(process.platform === "win32")("WarmProcess", () => {
   it("runs none of the user's shell set-up: no start-up file, no function standing in for a builtin", async () => {
     const startUp = `${dir}/start-up.sh`
     await writeFile(startUp, "echo from-start-up-file; sleep 30\n")
+    await writeFile(`${dir}/.bashrc`, "echo from-bashrc; sleep 30\n")
     const saved = { ...process.env }
-    Object.assign(process.env, { BASH_ENV: startUp, "BASH_FUNC_cd%%": "() { echo from-function; }" })
+    Object.assign(process.env, { HOME: dir, SHLVL: "0", BASH_ENV: startUp, "BASH_FUNC_cd%%": "() { echo from-function; }" })
     const shaped = new WarmProcess()
     process.env = saved
     try {

@@ -63,9 +63,10 @@ export class WarmProcess {
    */
   prepare(): void {
     if (!this.available || this.closed || this.spare) return
-    // "-p": no start-up file (BASH_ENV) and no function from the environment runs or stands in
-    // for a builtin, so nothing of the user's shell set-up delays or changes the hand-over.
-    const shell = spawn(SHELL, ["-p", "-c", HAND_OVER], { stdio: ["pipe", "pipe", "pipe"] })
+    // No start-up file runs (BASH_ENV, or ~/.bashrc, which bash reads when its input is a
+    // socket as Node's pipes are) and no function from the environment stands in for a builtin,
+    // so nothing of the user's shell set-up delays or changes the hand-over.
+    const shell = spawn(SHELL, ["--norc", "--noprofile", "-p", "-c", HAND_OVER], { stdio: ["pipe", "pipe", "pipe"] })
     if (shell.pid === undefined) {
       shell.on("error", () => {}) // no shell here: stay with plain spawns
       return
