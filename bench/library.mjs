@@ -1,7 +1,9 @@
 // The library's speed on a generated library of 50,000 notes (about 200 MB of text and blocks
 // in 2,000 folders), against baselines in the same run:
 // - library search, as the page sees it (first match event, done event), against raw
-//   `rg --json` with the same arguments;
+//   `rg --json` with the same arguments; the page's figure also holds one bridge round trip
+//   (page to host, host to page) that raw rg run from Node does not, so that round trip is
+//   measured in the same rounds and a second ratio sets ours against raw rg plus it;
 // - `getList`, as the page sees it, against a minimal Node loop reading the same 4,001-byte heads.
 // The library is generated once into the temp folder and reused. Prints figures and ratios;
 // never fails on a figure.
@@ -152,6 +154,15 @@ async function readHeads(folder) {
   return performance.now() - started
 }
 
+/** One bridge round trip from the page: a request the host answers at once. */
+function bridgeRoundTrip(page) {
+  return page.evaluate(async () => {
+    const started = performance.now()
+    await window.scrivlet.getVersion()
+    return performance.now() - started
+  })
+}
+
 const ms = (value) => (value === null ? "—" : `${value.toFixed(0)} ms`)
 const ratio = (ours, base) => (ours === null || base === null ? "—" : `${(ours / base).toFixed(2)}×`)
 
@@ -171,15 +182,19 @@ try {
     await rawRipgrep(folder, query)
     const ours = []
     const raw = []
+    const trips = []
     for (let round = 0; round < ROUNDS; round++) {
       if (round % 2) raw.push(await rawRipgrep(folder, query))
       ours.push(await pageSearch(page, query, ++searchId))
       if (!(round % 2)) raw.push(await rawRipgrep(folder, query))
+      trips.push(await bridgeRoundTrip(page))
     }
     const pick = (list, key) => median(list.map((r) => r[key] ?? Infinity))
     const [oursFirst, oursDone, rawFirst, rawDone] = [pick(ours, "first"), pick(ours, "done"), pick(raw, "first"), pick(raw, "done")]
+    const trip = median(trips)
     const shown = ours[0].limited ? `${ours[0].matches} lines, stopped at the limit` : `${ours[0].matches} lines`
-    console.log(`search, ${label} (${shown}): first match ${ms(oursFirst)} vs raw rg ${ms(rawFirst)} (${ratio(oursFirst, rawFirst)}); done ${ms(oursDone)} vs raw rg ${ms(rawDone)} (${ratio(oursDone, rawDone)})`)
+    const spread = (list, key) => `${ms(Math.min(...list.map((r) => r[key] ?? Infinity)))}–${ms(Math.max(...list.map((r) => r[key] ?? Infinity)))}`
+    console.log(`search, ${label} (${shown}): first match ${ms(oursFirst)} (${spread(ours, "first")}) vs raw rg ${ms(rawFirst)} (${spread(raw, "first")}) (${ratio(oursFirst, rawFirst)}; against raw rg + one bridge round trip of ${trip.toFixed(1)} ms ${ratio(oursFirst, rawFirst + trip)}); done ${ms(oursDone)} vs raw rg ${ms(rawDone)} (${ratio(oursDone, rawDone)})`)
   }
   const lists = []
   const heads = []
@@ -193,7 +208,8 @@ try {
   }
   const listTime = median(lists.map((l) => l.time))
   const headTime = median(heads)
-  console.log(`getList (${lists[0].count} buffers): ${ms(listTime)} vs reading the heads in Node ${ms(headTime)} (${ratio(listTime, headTime)})`)
+  const range = (list) => `${ms(Math.min(...list))}–${ms(Math.max(...list))}`
+  console.log(`getList (${lists[0].count} buffers): ${ms(listTime)} (${range(lists.map((l) => l.time))}) vs reading the heads in Node ${ms(headTime)} (${range(heads)}) (${ratio(listTime, headTime)})`)
 } finally {
   await browser.close()
   host.stop()

@@ -2,7 +2,7 @@
 // instead of the whole note.
 import { metadataText, type NoteMetadata } from "../../editor/note-format.ts"
 import type { BufferListEntry } from "../../bridge/api.ts"
-import { openRegularFile } from "./regular-file.ts"
+import { readRegularFileHead } from "./regular-file.ts"
 
 /** Bytes 0 through 4000 of a note, both ends included. */
 export const HEAD_BYTES = 4001
@@ -12,15 +12,7 @@ export const HEAD_BYTES = 4001
  * an empty record when the text before it is not a JSON object.
  */
 export async function readHeadMetadata(fullPath: string): Promise<NoteMetadata | null> {
-  const handle = await openRegularFile(fullPath)
-  let head: string
-  try {
-    const buffer = Buffer.alloc(HEAD_BYTES)
-    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0)
-    head = buffer.subarray(0, bytesRead).toString("utf8")
-  } finally {
-    await handle.close()
-  }
+  const head = (await readRegularFileHead(fullPath, HEAD_BYTES)).toString("utf8")
   const text = metadataText(head)
   if (text === undefined) return null
   try {

@@ -19,10 +19,21 @@ let dir: string
 let cleanup: () => Promise<void>
 let searchId = 0
 
+// Each search keeps a process ready for its next run; the tests let go of them.
+const searches: LibrarySearch[] = []
+const newSearch = (command?: string) => {
+  const search = new LibrarySearch(command)
+  searches.push(search)
+  return search
+}
+
 beforeEach(async () => {
   ;({ dir, cleanup } = await tempFolder())
 })
-afterEach(() => cleanup())
+afterEach(async () => {
+  for (const search of searches.splice(0)) search.close()
+  await cleanup()
+})
 
 const note = (...blocks: string[]) => noteFile({ name: "Note" }, blocks)
 
@@ -41,7 +52,7 @@ function collect(search: LibrarySearch, query: string, options: Options = {}) {
   return { id, ended }
 }
 
-async function searchFor(query: string, options: Options = {}, search = new LibrarySearch()) {
+async function searchFor(query: string, options: Options = {}, search = newSearch()) {
   const events = await collect(search, query, options).ended
   const matches = events.filter((e): e is LibrarySearchMatch => e.type === "match")
   return { events, matches, last: events[events.length - 1] }
@@ -79,7 +90,7 @@ describe("starting a search", () => {
     ["three letters", "abc", true],
     ["one ideograph (3 bytes)", "中", true],
   ])("%s: %s", async (_, query, accepted) => {
-    const search = new LibrarySearch()
+    const search = newSearch()
     const sent: LibrarySearchEvent[] = []
     const start = () => search.start({ searchId: 1, query, caseSensitive: false, wholeWord: false, regexp: false }, { basePath: dir }, (e) => sent.push(e))
     if (accepted) {
@@ -92,7 +103,7 @@ describe("starting a search", () => {
   })
 
   it("fails without a library or without its folder", () => {
-    const search = new LibrarySearch()
+    const search = newSearch()
     const options = { searchId: 1, query: "abc", caseSensitive: false, wholeWord: false, regexp: false }
     expect(() => search.start(options, undefined, () => {})).toThrow(SEARCH_NO_LIBRARY_MESSAGE)
     expect(() => search.start(options, { basePath: "" }, () => {})).toThrow("library.basePath not set, is library initialized?")
@@ -175,7 +186,7 @@ describe("failures", () => {
 
   it("says how to get ripgrep when it is missing", async () => {
     const command = path.join(dir, "no-such-rg")
-    const { last } = await searchFor("abc", {}, new LibrarySearch(command))
+    const { last } = await searchFor("abc", {}, newSearch(command))
     expect(last).toEqual({ type: "error", searchId, message: ripgrepMissingMessage(command) })
     expect(ripgrepMissingMessage(command)).toContain("SCRIVLET_RG")
   })
@@ -184,7 +195,7 @@ describe("failures", () => {
 describe("stopping", () => {
   it("ends the previous search with done and cancelled when a new one starts", async () => {
     await writeTree(dir, { "a.txt": note("text\nneedle") })
-    const search = new LibrarySearch()
+    const search = newSearch()
     const first = collect(search, "needle")
     const second = collect(search, "needle")
     expect(await first.ended).toEqual([{ type: "done", searchId: first.id, cancelled: true, limited: false }])
@@ -193,7 +204,7 @@ describe("stopping", () => {
 
   it("stops on cancel and still ends with a done event", async () => {
     await writeTree(dir, { "a.txt": note("text\nneedle") })
-    const search = new LibrarySearch()
+    const search = newSearch()
     const run = collect(search, "needle")
     search.stop()
     expect(await run.ended).toEqual([{ type: "done", searchId: run.id, cancelled: true, limited: false }])

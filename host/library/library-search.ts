@@ -1,7 +1,7 @@
 // The library search: ripgrep runs in the library folder and its JSON lines become the page's
 // match events as they arrive. At most one search runs; a new one, a cancel or a change of the
 // library folder stops the one before, which still ends with its own done event.
-import { spawn, type ChildProcess } from "node:child_process"
+import type { ChildProcess } from "node:child_process"
 import { createInterface } from "node:readline"
 import {
   isSearchQueryLongEnough,
@@ -10,6 +10,7 @@ import {
   type SearchSubmatch,
 } from "../../bridge/protocol.ts"
 import { byteToCharOffsets, clipShownLine, filterLine } from "./search-lines.ts"
+import { COMMAND_NOT_FOUND_CODE, WarmProcess } from "./warm-process.ts"
 
 export const SEARCH_NO_LIBRARY_MESSAGE = "File library is not initialized"
 export const NO_BASE_PATH_MESSAGE = "library.basePath not set, is library initialized?"
@@ -111,11 +112,13 @@ class SearchRun {
     readonly options: LibrarySearchOptions,
     basePath: string,
     command: string,
+    processes: WarmProcess,
     private readonly sink: SearchSink,
     onEnd: (run: SearchRun) => void,
   ) {
     const { searchId } = options
-    this.child = spawn(command, ripgrepArguments(options), { cwd: basePath, stdio: ["ignore", "pipe", "pipe"] })
+    const { child, warm } = processes.spawn(command, ripgrepArguments(options), basePath)
+    this.child = child
     this.child.stderr!.setEncoding("utf8").on("data", (chunk: string) => (this.stderr += chunk))
     const lines = createInterface({ input: this.child.stdout!.setEncoding("utf8"), crlfDelay: Infinity })
     lines.on("line", (line) => this.read(line))
@@ -132,6 +135,7 @@ class SearchRun {
       lines.close()
       if (failed) return
       if (this.stopped || this.limited) this.send({ type: "done", searchId, cancelled: this.stopped, limited: this.limited })
+      else if (warm && code === COMMAND_NOT_FOUND_CODE) this.send({ type: "error", searchId, message: ripgrepMissingMessage(command) })
       else if (code !== 0 && code !== 1) {
         const message = this.stderr.trim() || `ripgrep exited with code ${code}`
         this.send({ type: "error", searchId, message, code, signal })
@@ -198,6 +202,7 @@ class SearchRun {
 
 export class LibrarySearch {
   private active: SearchRun | null = null
+  private readonly processes = new WarmProcess()
 
   /** `command`: the ripgrep executable (see `ripgrepCommand`). */
   constructor(private readonly command: string = ripgrepCommand()) {}
@@ -212,8 +217,10 @@ export class LibrarySearch {
     if (!library) throw new Error(SEARCH_NO_LIBRARY_MESSAGE)
     if (!library.basePath) throw new Error(NO_BASE_PATH_MESSAGE)
     if (!isSearchQueryLongEnough(options.query)) throw new Error(QUERY_TOO_SHORT_MESSAGE)
-    this.active = new SearchRun(options, library.basePath, this.command, sink, (run) => {
+    this.active = new SearchRun(options, library.basePath, this.command, this.processes, sink, (run) => {
       if (this.active === run) this.active = null
+      // Made between searches, the next one's process costs it no fork of the whole host.
+      if (!this.active) this.processes.prepare()
     })
     return { ok: true }
   }
@@ -227,5 +234,11 @@ export class LibrarySearch {
 
   get running(): boolean {
     return this.active !== null
+  }
+
+  /** Stops the running search and lets go of the process kept ready for the next one. */
+  close(): void {
+    this.stop()
+    this.processes.close()
   }
 }

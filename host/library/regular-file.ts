@@ -2,7 +2,7 @@
 // and while it waits it holds one of the few threads every file operation of the host shares; a
 // device or a socket is no note either. The type is checked on the opened handle, so a file
 // swapped for a FIFO between a listing and the read cannot hang us.
-import { constants, type Dirent, type Stats } from "node:fs"
+import { close, constants, fstat, open as openCallback, read, type Dirent, type Stats } from "node:fs"
 import { open, type FileHandle } from "node:fs/promises"
 
 export function notRegularFileMessage(shown: string): string {
@@ -37,4 +37,26 @@ export async function readRegularFile(full: string, shown: string = full): Promi
   } finally {
     await handle.close()
   }
+}
+
+/**
+ * The first `length` bytes of a regular file (fewer when it is shorter), with the same check as
+ * `openRegularFile`. The buffer list reads one head per note, tens of thousands at a time, so
+ * this goes straight to the file system's callbacks: the promise API's file handles cost more
+ * than the reads themselves.
+ */
+export function readRegularFileHead(full: string, length: number, shown: string = full): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    openCallback(full, READ_FLAGS, (openError, fd) => {
+      if (openError) return reject(openError)
+      const finish = (error: Error | null, head?: Buffer) =>
+        close(fd, (closeError) => (error || closeError ? reject(error ?? closeError) : resolve(head!)))
+      fstat(fd, (statError, stats) => {
+        if (statError) return finish(statError)
+        if (!stats.isFile()) return finish(new Error(notRegularFileMessage(shown)))
+        const buffer = Buffer.allocUnsafe(length)
+        read(fd, buffer, 0, length, 0, (readError, bytesRead) => finish(readError, buffer.subarray(0, bytesRead)))
+      })
+    })
+  })
 }
