@@ -36,7 +36,8 @@ async function desktop(): Promise<string> {
   })
   const env = { ...process.env, DISPLAY: display }
   started(spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" }))
-  expect(await waitFor(() => spawnSync("wmctrl", ["-m"], { env }).status === 0)).toBe(true)
+  // On a busy machine the window manager can take a while to take over the display.
+  expect(await waitFor(() => spawnSync("wmctrl", ["-m"], { env }).status === 0, 30_000)).toBe(true)
   return display
 }
 
